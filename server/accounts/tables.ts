@@ -1,0 +1,35 @@
+import type { Generated } from 'kysely';
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** Lower-cased e-mail, unique. */
+  email_key: string;
+  password_hash: string;
+  phone: string | null;
+  locale: string;
+  points: number;
+  email_verified: number;
+  marketing_opt_in: number;
+  preferred_branch_id: number | null;
+  /** Where the customer is, for branch distances; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  device_name: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface AccountTables {
+  customers: CustomersTable;
+  sessions: SessionsTable;
+}

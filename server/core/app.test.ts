@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer } from '../test_support.ts';
+import type { Server } from '../server.ts';
+
+describe('server conventions', () => {
+  let server: Server;
+  beforeEach(async () => {
+    server = await testServer();
+  });
+  afterEach(() => server.close());
+
+  it('wraps answers in the data envelope', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/ping' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: { ok: true } });
+  });
+
+  it.each([
+    ['en', 'No such endpoint: GET /api/v1/nope.'],
+    ['ar', 'هذا المسار غير موجود.'],
+    [undefined, 'هذا المسار غير موجود.'],
+    ['fr-FR', 'هذا المسار غير موجود.'],
+  ])('answers unknown routes with 404 in the caller language (%s)', async (language, message) => {
+    const headers = language ? { 'accept-language': language } : {};
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/nope', headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('allows the app origins in CORS', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/ping',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+});

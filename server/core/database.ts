@@ -1,0 +1,40 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql, type Migration } from 'kysely';
+import type { Database } from './tables.ts';
+
+export type DB = Kysely<Database>;
+
+/** Opens the database file in `dataDir` (or an in-memory one), in WAL mode with foreign keys on. */
+export function openDatabase(dataDir: string): { db: DB; raw: SQLite.Database } {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    fs.mkdirSync(dataDir, { recursive: true });
+    file = path.join(dataDir, 'halvora.sqlite');
+  }
+  const raw = new SQLite(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  return { db, raw };
+}
+
+export interface NamedMigration extends Migration {
+  name: string;
+}
+
+/** Applies, in order, the migrations not yet recorded in the database. */
+export async function migrate(db: DB, migrations: NamedMigration[]): Promise<void> {
+  await sql`create table if not exists schema_migrations (name text primary key, applied_at text not null)`.execute(db);
+  const done = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
+  const applied = new Set(done.rows.map((r) => r.name));
+  for (const m of migrations) {
+    if (applied.has(m.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx as unknown as Kysely<unknown>);
+      await sql`insert into schema_migrations (name, applied_at) values (${m.name}, ${new Date().toISOString()})`.execute(trx);
+    });
+  }
+}
