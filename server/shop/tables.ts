@@ -1,1 +1,49 @@
-export interface ShopTables {}
+import type { Generated } from 'kysely';
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  slug: string;
+  name_ar: string;
+  name_en: string;
+  sort_order: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  sku: string;
+  name_ar: string;
+  name_en: string;
+  size_label_ar: string;
+  size_label_en: string;
+  blurb_ar: string;
+  blurb_en: string;
+  description_ar: string;
+  description_en: string;
+  /** IQD, whole dinars. */
+  price: number;
+  compare_at_price: number | null;
+  currency: string;
+  stock_quantity: number;
+  rating: number;
+  reviews_count: number;
+  sales_count: number;
+  /** Colours the served product image is drawn from. */
+  color_primary: string;
+  color_secondary: string;
+  /** Name and description in both languages, normalised for search. */
+  search_text: string;
+  created_at: string;
+}
+
+export interface FavoritesTable {
+  customer_id: number;
+  product_id: number;
+  created_at: string;
+}
+
+export interface ShopTables {
+  categories: CategoriesTable;
+  products: ProductsTable;
+  favorites: FavoritesTable;
+}

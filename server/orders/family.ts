@@ -1,0 +1,6 @@
+import type { Family } from '../core/family.ts';
+
+export const orders: Family = {
+  migrations: [],
+  routes: () => {},
+};
