@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type Server } from '../server/server.ts';
+import { settingsFromEnv, type Settings } from '../server/core/settings.ts';
+
+/** The development server on a free loopback port, with its own temporary data folder. */
+export interface JourneyServer {
+  url: string;
+  dataDir: string;
+  server: Server;
+  /** The mails sent so far, read back from the outbox file as a person would. */
+  outbox(): { to: string; subject: string; code: string | null }[];
+  stop(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}): Promise<JourneyServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'));
+  const settings: Settings = {
+    ...settingsFromEnv({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot: path.resolve('dist'),
+    ...overrides,
+  };
+  if (!fs.existsSync(path.join(settings.webRoot!, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const server = await createServer(settings);
+  await server.app.listen({ host: settings.host, port: 0 });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('No port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    server,
+    outbox() {
+      const file = path.join(dataDir, 'outbox.jsonl');
+      if (!fs.existsSync(file)) return [];
+      return fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
+    },
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+/** A phone-sized touch context, as the app's users see it. */
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? 'ar-IQ',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+}
+
+const shotsDir = path.resolve('e2e/screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
