@@ -1,0 +1,112 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { Cart } from '../models/cart.ts';
+
+/**
+ * The server-side cart. Every change is a request whose answer replaces the cart whole; the app
+ * computes no figure of its own.
+ */
+export class CartProvider extends ChangeNotifier {
+  private _cart = Cart.empty;
+  private _loading = false;
+  private _pendingLineIds: ReadonlySet<number> = new Set();
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  get cart(): Cart {
+    return this._cart;
+  }
+
+  /** True while `fetch` runs. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Whether a quantity change or removal of the line is in flight. */
+  isPending(lineId: number): boolean {
+    return this._pendingLineIds.has(lineId);
+  }
+
+  /** A failure is dropped: the previous cart stays. */
+  async fetch(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      this._cart = Cart.fromJson(dataOf(await this.api.get('/cart')));
+    } catch {
+      // Nothing is reported: the cart held before stays on screen.
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  add(productId: number, quantity = 1): Promise<ApiException | undefined> {
+    return this._mutate(() => this.api.post('/cart/items', { supplement_id: productId, quantity }));
+  }
+
+  setQuantity(lineId: number, quantity: number): Promise<ApiException | undefined> {
+    return this._whilePending(lineId, () =>
+      this._mutate(() => this.api.patch(`/cart/items/${lineId}`, { quantity })),
+    );
+  }
+
+  remove(lineId: number): Promise<ApiException | undefined> {
+    return this._whilePending(lineId, () => this._mutate(() => this.api.delete(`/cart/items/${lineId}`)));
+  }
+
+  clear(): Promise<ApiException | undefined> {
+    return this._mutate(() => this.api.delete('/cart'));
+  }
+
+  applyDiscount(code: string): Promise<ApiException | undefined> {
+    return this._mutate(() => this.api.post('/cart/discount', { code }));
+  }
+
+  removeDiscount(): Promise<ApiException | undefined> {
+    return this._mutate(() => this.api.delete('/cart/discount'));
+  }
+
+  /** Takes a cart that another request already returned, such as a reorder's. */
+  adopt(cart: Cart): void {
+    this._cart = cart;
+    this.notifyListeners();
+  }
+
+  /** Empties the cart for sign-out, without notifying. */
+  reset(): void {
+    this._cart = Cart.empty;
+    this._pendingLineIds = new Set();
+  }
+
+  /**
+   * Sends the request and takes the answer's cart. Observers are told either way, so a spinner
+   * or pending mark is redrawn even when the cart stays as it was.
+   */
+  private async _mutate(request: () => Promise<unknown>): Promise<ApiException | undefined> {
+    let failure: ApiException | undefined;
+    try {
+      this._cart = Cart.fromJson(dataOf(await request()));
+    } catch (error) {
+      failure = toApiException(error);
+    }
+    this.notifyListeners();
+    return failure;
+  }
+
+  // The mark is a set entry, so of two overlapping changes to one line the first to end clears it.
+  private async _whilePending(
+    lineId: number,
+    change: () => Promise<ApiException | undefined>,
+  ): Promise<ApiException | undefined> {
+    this._pendingLineIds = new Set(this._pendingLineIds).add(lineId);
+    this.notifyListeners();
+    const result = await change();
+    const pending = new Set(this._pendingLineIds);
+    pending.delete(lineId);
+    this._pendingLineIds = pending;
+    this.notifyListeners();
+    return result;
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { Catalog } from '../models/catalog.ts';
+import { withFavorite, type Product } from '../models/product.ts';
+
+/** The catalogue grouped by category and its in-stock filter. */
+export class CatalogProvider extends ChangeNotifier {
+  private _catalog = Catalog.empty();
+  private _loading = false;
+  private _inStockOnly = false;
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  get catalog(): Catalog {
+    return this._catalog;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get inStockOnly(): boolean {
+    return this._inStockOnly;
+  }
+
+  /** A failure is dropped: the previous catalogue stays and no error is kept. */
+  async fetch(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const query = this._inStockOnly ? { in_stock: true } : undefined;
+      this._catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
+    } catch {
+      // Nothing is reported: the catalogue held before stays on screen.
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** Fetches again only when the filter changes; observers see it with the fetch's first notice. */
+  async setInStockOnly(value: boolean): Promise<void> {
+    if (value === this._inStockOnly) return;
+    this._inStockOnly = value;
+    await this.fetch();
+  }
+
+  applyFavorite(productId: number, isFavorite: boolean): void {
+    this._catalog = this._catalog.mapProducts((products: readonly Product[]) =>
+      withFavorite(products, productId, isFavorite),
+    );
+    this.notifyListeners();
+  }
+
+  /** Clears the data for sign-out, without notifying; a running fetch goes on. */
+  reset(): void {
+    this._catalog = Catalog.empty();
+    this._inStockOnly = false;
+  }
+}

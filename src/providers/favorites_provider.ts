@@ -1,0 +1,102 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { productsFromJson, type Product } from '../models/product.ts';
+
+/** The server's filter values; "all" is sent as no filter at all. */
+export type FavoritesFilter = 'all' | 'price_drop' | 'in_stock' | 'newest';
+
+/**
+ * The saved products: the list of the favourites screen and, kept apart from it, the ids every
+ * heart is drawn from. Saving is optimistic; a refusal puts the heart back.
+ */
+export class FavoritesProvider extends ChangeNotifier {
+  private _items: readonly Product[] = [];
+  private _loading = false;
+  private _filter: FavoritesFilter = 'all';
+  private _favoriteIds: ReadonlySet<number> = new Set();
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  get items(): readonly Product[] {
+    return this._items;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get filter(): FavoritesFilter {
+    return this._filter;
+  }
+
+  /** Also holds ids saved elsewhere since the last fetch, and those outside a filtered fetch. */
+  get favoriteIds(): ReadonlySet<number> {
+    return this._favoriteIds;
+  }
+
+  isFavorite(productId: number): boolean {
+    return this._favoriteIds.has(productId);
+  }
+
+  get inStockCount(): number {
+    return this._items.filter((product) => product.inStock).length;
+  }
+
+  /** Without a filter the last one is used again. A failure is dropped and changes nothing. */
+  async fetch(filter?: FavoritesFilter): Promise<void> {
+    if (filter !== undefined) this._filter = filter;
+    this._loading = true;
+    this.notifyListeners();
+    // The filter this fetch asked for, even if a later fetch changes it meanwhile.
+    const current = this._filter;
+    try {
+      const query = current === 'all' ? undefined : { filter: current };
+      this._items = productsFromJson(dataOf(await this.api.get('/favorites', query)));
+      const ids = this._items.map((product) => product.id);
+      // A filtered list says nothing about the saved products outside the filter.
+      this._favoriteIds = new Set(current === 'all' ? ids : [...this._favoriteIds, ...ids]);
+    } catch {
+      // Nothing is reported: the spinner ends and the previous list stays.
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves or unsaves at once, then tells the server; resolves to whether the product is saved
+   * once the server has answered. An unsaved product leaves `items` at once and only comes back
+   * with the next fetch, even when the server refuses.
+   */
+  async toggle(productId: number): Promise<boolean> {
+    const wasSaved = this._favoriteIds.has(productId);
+    this._setSaved(productId, !wasSaved);
+    if (wasSaved) this._items = this._items.filter((product) => product.id !== productId);
+    this.notifyListeners();
+    try {
+      if (wasSaved) await this.api.delete(`/favorites/${productId}`);
+      else await this.api.post('/favorites', { supplement_id: productId });
+      return !wasSaved;
+    } catch {
+      // Undo only this toggle's own change; the refusal itself is not shown.
+      this._setSaved(productId, wasSaved);
+      this.notifyListeners();
+      return wasSaved;
+    }
+  }
+
+  /** Clears the data for sign-out, without notifying; a running fetch goes on. */
+  reset(): void {
+    this._items = [];
+    this._favoriteIds = new Set();
+    this._filter = 'all';
+  }
+
+  private _setSaved(productId: number, saved: boolean): void {
+    const ids = new Set(this._favoriteIds);
+    if (saved) ids.add(productId);
+    else ids.delete(productId);
+    this._favoriteIds = ids;
+  }
+}

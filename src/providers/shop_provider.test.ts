@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, networkError } from '../core/testing/fake_server.ts';
+import { ShopProvider } from './shop_provider.ts';
+
+const storefrontJson = {
+  greeting_name: 'Lina',
+  bestsellers: [{ id: 1, name: 'Sage' }, { id: 2 }],
+  new_arrivals: [{ id: 1, name: 'Sage' }],
+  available: [{ id: 3 }],
+  refills: [],
+  categories: [{ id: 4, name: 'Teas' }],
+  bestsellers_total: 2,
+  cart_count: 1,
+};
+
+function setUp() {
+  const server = fakeApi({ token: 'tok' });
+  const shop = new ShopProvider(server.api);
+  const seen: { loading: boolean; searching: boolean; hasError: boolean }[] = [];
+  shop.subscribe(() => seen.push({ loading: shop.loading, searching: shop.searching, hasError: shop.error !== undefined }));
+  return { server, shop, seen };
+}
+
+describe('ShopProvider.fetchStorefront', () => {
+  it('fetches the storefront, notifying at the start and the end', async () => {
+    const { server, shop, seen } = setUp();
+    server.on('GET', '/storefront', { body: { data: storefrontJson } });
+    await shop.fetchStorefront();
+    expect(server.requests).toMatchObject([{ method: 'GET', path: '/storefront', query: {} }]);
+    expect(shop.storefront?.bestsellers.map((p) => p.id)).toEqual([1, 2]);
+    expect(seen).toEqual([
+      { loading: true, searching: false, hasError: false },
+      { loading: false, searching: false, hasError: false },
+    ]);
+  });
+
+  it.each([
+    ['a refusal with a message', { status: 500, body: { message: 'Down for maintenance' } }, 'Down for maintenance'],
+    ['no connection', networkError, null],
+    ['a storefront that fails to parse', { body: { data: { categories: {} } } }, null],
+    ['data that is a list', { body: { data: [] } }, null],
+  ] as const)('keeps the storefront held and stores the error on %s', async (_, reply, message) => {
+    const { server, shop } = setUp();
+    server.on('GET', '/storefront', { body: { data: storefrontJson } });
+    await shop.fetchStorefront();
+    const held = shop.storefront;
+    server.on('GET', '/storefront', reply);
+    await shop.fetchStorefront();
+    expect(shop.storefront).toBe(held);
+    expect(shop.error?.message).toBe(message);
+    expect(shop.loading).toBe(false);
+  });
+
+  it('clears the error at the start of the next fetch', async () => {
+    const { server, shop, seen } = setUp();
+    server.on('GET', '/storefront', { status: 500 });
+    await shop.fetchStorefront();
+    server.on('GET', '/storefront', { body: { data: storefrontJson } });
+    seen.length = 0;
+    await shop.fetchStorefront();
+    expect(seen[0]).toEqual({ loading: true, searching: false, hasError: false });
+    expect(shop.error).toBeUndefined();
+  });
+});
+
+describe('ShopProvider.search', () => {
+  it.each([
+    ['nothing', [undefined, undefined, undefined], [['per_page', '50']]],
+    ['an empty query', [undefined, undefined, ''], [['per_page', '50']]],
+    ['a query and a category', [4, undefined, 'sage tea'], [['q', 'sage tea'], ['category_id', '4'], ['per_page', '50']]],
+    ['a filter', [undefined, 'bestseller', undefined], [['filter', 'bestseller'], ['per_page', '50']]],
+    ['all three', [4, 'new', 'mint'], [['q', 'mint'], ['category_id', '4'], ['filter', 'new'], ['per_page', '50']]],
+  ] as [string, Parameters<ShopProvider['search']>, [string, string][]][])('with %s sends exactly these parameters in order', async (_, args, expected) => {
+    const { server, shop } = setUp();
+    server.on('GET', '/products', { body: { data: [] } });
+    await shop.search(...args);
+    expect(server.requests[0]!.path).toBe('/products');
+    expect(Object.entries(server.requests[0]!.query)).toEqual(expected);
+  });
+
+  it('stores the results in server order and the query', async () => {
+    const { server, shop, seen } = setUp();
+    server.on('GET', '/products', { body: { data: [{ id: 5 }, { id: 2 }] } });
+    await shop.search(undefined, undefined, 'oil');
+    expect(shop.results.map((p) => p.id)).toEqual([5, 2]);
+    expect(shop.query).toBe('oil');
+    expect(seen.map((s) => s.searching)).toEqual([true, false]);
+  });
+
+  it('empties the results and keeps the error on failure until the next storefront fetch', async () => {
+    const { server, shop } = setUp();
+    server.on('GET', '/products', { body: { data: [{ id: 5 }] } });
+    await shop.search();
+    server.on('GET', '/products', { body: { data: [{ id: 'five' }] } });
+    await shop.search();
+    expect(shop.results).toEqual([]);
+    expect(shop.error).toBeDefined();
+    server.on('GET', '/products', { body: { data: [{ id: 5 }] } });
+    await shop.search();
+    expect(shop.error).toBeDefined();
+  });
+});
+
+describe('ShopProvider.applyFavorite', () => {
+  async function loaded() {
+    const context = setUp();
+    context.server.on('GET', '/storefront', { body: { data: storefrontJson } });
+    context.server.on('GET', '/products', { body: { data: [{ id: 1 }, { id: 3 }] } });
+    await context.shop.fetchStorefront();
+    await context.shop.search();
+    context.seen.length = 0;
+    return context;
+  }
+
+  it('marks the product in every list that holds it and keeps the rest', async () => {
+    const { shop, seen } = await loaded();
+    const before = shop.storefront!;
+    shop.applyFavorite(1, true);
+    const after = shop.storefront!;
+    expect(after.bestsellers.map((p) => p.isFavorite)).toEqual([true, false]);
+    expect(after.newArrivals[0]!.isFavorite).toBe(true);
+    expect(after.bestsellers[1]).toBe(before.bestsellers[1]);
+    expect(shop.results.map((p) => p.isFavorite)).toEqual([true, false]);
+    expect(after).toMatchObject({ greetingName: 'Lina', bestsellersTotal: 2, cartCount: 1, categories: before.categories });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('notifies once even for a product held nowhere', async () => {
+    const { shop, seen } = await loaded();
+    const before = shop.storefront;
+    shop.applyFavorite(99, true);
+    expect(shop.storefront).toEqual(before);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('ShopProvider.reset', () => {
+  it('clears the data without notifying', async () => {
+    const { server, shop, seen } = setUp();
+    server.on('GET', '/storefront', { status: 500 });
+    server.on('GET', '/products', { body: { data: [{ id: 1 }] } });
+    await shop.fetchStorefront();
+    await shop.search(undefined, undefined, 'x');
+    seen.length = 0;
+    shop.reset();
+    expect([shop.storefront, shop.error, shop.results, shop.query]).toEqual([undefined, undefined, [], '']);
+    expect(seen).toEqual([]);
+  });
+
+  it('does not stop a running fetch, which stores its result when it ends', async () => {
+    const { server, shop } = setUp();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', '/storefront', async () => {
+      await held;
+      return { body: { data: storefrontJson } };
+    });
+    const running = shop.fetchStorefront();
+    shop.reset();
+    release();
+    await running;
+    expect(shop.storefront?.greetingName).toBe('Lina');
+  });
+});

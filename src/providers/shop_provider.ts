@@ -1,0 +1,93 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { Storefront } from '../models/storefront.ts';
+import { productsFromJson, withFavorite, type Product } from '../models/product.ts';
+
+/** The storefront of the home tab and the results of the search screen. */
+export class ShopProvider extends ChangeNotifier {
+  private _storefront: Storefront | undefined;
+  private _loading = false;
+  private _error: ApiException | undefined;
+  private _results: readonly Product[] = [];
+  private _searching = false;
+  private _query = '';
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  get storefront(): Storefront | undefined {
+    return this._storefront;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The last failure of a storefront fetch or a search. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
+  get results(): readonly Product[] {
+    return this._results;
+  }
+
+  get searching(): boolean {
+    return this._searching;
+  }
+
+  get query(): string {
+    return this._query;
+  }
+
+  /** Keeps the previous storefront when the fetch fails, so a held one stays on screen. */
+  async fetchStorefront(): Promise<void> {
+    this._loading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      this._storefront = Storefront.fromJson(dataOf(await this.api.get('/storefront')));
+    } catch (error) {
+      this._error = toApiException(error);
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** Only the first 50 matches are fetched; there is no paging. */
+  async search(categoryId?: number, filter?: string, query = ''): Promise<void> {
+    this._query = query;
+    this._searching = true;
+    this.notifyListeners();
+    const params: Record<string, string | number> = {};
+    if (query !== '') params.q = query;
+    if (categoryId !== undefined) params.category_id = categoryId;
+    if (filter !== undefined) params.filter = filter;
+    params.per_page = 50;
+    try {
+      this._results = productsFromJson(dataOf(await this.api.get('/products', params)));
+    } catch (error) {
+      this._error = toApiException(error);
+      this._results = [];
+    }
+    this._searching = false;
+    this.notifyListeners();
+  }
+
+  /** Takes a product's new saved state into every list held, without asking the server. */
+  applyFavorite(productId: number, isFavorite: boolean): void {
+    const update = (products: readonly Product[]) => withFavorite(products, productId, isFavorite);
+    this._results = update(this._results);
+    this._storefront = this._storefront?.mapProducts(update);
+    this.notifyListeners();
+  }
+
+  /** Clears the data for sign-out, without notifying; running operations go on. */
+  reset(): void {
+    this._storefront = undefined;
+    this._results = [];
+    this._error = undefined;
+    this._query = '';
+  }
+}
