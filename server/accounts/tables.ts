@@ -29,7 +29,20 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** The one e-mail confirmation code a customer may have outstanding; replaced when a new one is sent. */
+export interface EmailCodesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** "salt:hmac" of the code; the code itself is never stored. */
+  code_hash: string;
+  expires_at: string;
+  /** Confirmation attempts made with this code, right or wrong. */
+  attempts: number;
+  created_at: string;
+}
+
 export interface AccountTables {
   customers: CustomersTable;
   sessions: SessionsTable;
+  email_codes: EmailCodesTable;
 }

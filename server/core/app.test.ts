@@ -36,3 +36,33 @@ describe('server conventions', () => {
     expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
   });
 });
+
+describe('request bodies', () => {
+  let server: Server;
+  beforeEach(async () => {
+    server = await testServer();
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['malformed JSON', '{"a":', 'application/json'],
+    ['a JSON body that is not an object', '"text"', 'application/json'],
+    ['a form body', 'a=1', 'application/x-www-form-urlencoded'],
+  ])('answers %s with a 4xx and a message', async (_name, payload, type) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('accepts the JSON content type without a body', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('refuses an oversized body with 413', async () => {
+    const payload = JSON.stringify({ email: 'a'.repeat(100_000), password: 'x' });
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(413);
+  });
+});

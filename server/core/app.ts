@@ -37,6 +37,19 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     ajv: { customOptions: {} },
   });
 
+  // Clients may send the JSON content type on a POST or DELETE without a body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Malformed JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv.compile(schema) : queryAjv.compile(schema)));
 
   await app.register(cors, {
@@ -65,7 +78,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', async (request) => {
+      // Before validation, so a request without a session learns that first.
+      api.addHook('preValidation', async (request) => {
         if (request.is404) return;
         const config = request.routeOptions.config;
         if (config.staff) {

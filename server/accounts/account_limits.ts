@@ -1,0 +1,14 @@
+import type { RateRule } from '../core/rate_limit.ts';
+
+const MINUTE = 60 * 1000;
+
+/** How often each account action may be tried. Failed sign-ins count per account and per client address. */
+export const accountLimits = {
+  loginFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  loginFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
+  registrationsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  verificationsPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  resendsPerAccount: { limit: 3, windowMs: 15 * MINUTE },
+  // Patient codes unlock health records, so guessing them is bounded too.
+  patientCodeFailuresPerAccount: { limit: 10, windowMs: 60 * MINUTE },
+} satisfies Record<string, RateRule>;

@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { ok } from '../core/context.ts';
+import { fail } from '../core/errors.ts';
+import type { RateLimiter } from '../core/rate_limit.ts';
+import { checkedEmail, checkedLocale, checkedName, checkedPassword, emailKey, PASSWORD_MAX } from './account_fields.ts';
+import { accountLimits } from './account_limits.ts';
+import { customerJson } from './customer_json.ts';
+import { alreadyConfirmed, confirmEmailCode, issueEmailCode, mailEmailCode } from './email_codes.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { openSession, revokeSession } from './sessions.ts';
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  marketing_opt_in: boolean;
+  locale: string;
+  device_name: string;
+}
+
+interface LoginBody {
+  email: string;
+  password: string;
+  device_name: string;
+}
+
+const deviceName = { type: 'string', maxLength: 100, default: 'unknown' };
+
+const registerSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name', 'email', 'password'],
+  properties: {
+    name: { type: 'string' },
+    email: { type: 'string' },
+    password: { type: 'string' },
+    marketing_opt_in: { type: 'boolean', default: false },
+    locale: { type: 'string', default: 'ar' },
+    device_name: deviceName,
+  },
+};
+
+const loginSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'password'],
+  properties: { email: { type: 'string' }, password: { type: 'string' }, device_name: deviceName },
+};
+
+const verifySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 32 } },
+};
+
+const emailTaken = () => fail(409, 'يوجد حساب بهذا البريد الإلكتروني من قبل.', 'An account with this e-mail address already exists.');
+const badCredentials = () => fail(401, 'البريد الإلكتروني أو كلمة المرور غير صحيحة.', 'The e-mail address or password is incorrect.');
+
+const isUniqueViolation = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+// Unknown addresses are checked against a real hash too, so the answer time does not reveal which accounts exist.
+const decoyHashes = new Map<number, Promise<string>>();
+function decoyHash(cost: number): Promise<string> {
+  let hash = decoyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword('decoy password', cost);
+    decoyHashes.set(cost, hash);
+  }
+  return hash;
+}
+
+/** Registration, sign-in, e-mail confirmation and sign-out. */
+export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
+  app.post<{ Body: RegisterBody }>('/auth/register', { config: { public: true }, schema: { body: registerSchema } }, async (request, reply) => {
+    const body = request.body;
+    const name = checkedName(body.name);
+    const email = checkedEmail(body.email);
+    const password = checkedPassword(body.password);
+    const locale = checkedLocale(body.locale);
+    limiter.take(`register:address:${request.ip}`, accountLimits.registrationsPerAddress);
+
+    const key = emailKey(email);
+    const existing = await ctx.db.selectFrom('customers').select('id').where('email_key', '=', key).executeTakeFirst();
+    if (existing) throw emailTaken();
+    const passwordHash = await hashPassword(password, ctx.settings.scryptCost);
+
+    let created: { customerId: number; token: string; code: string };
+    try {
+      created = await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('customers')
+          .values({
+            name,
+            email,
+            email_key: key,
+            password_hash: passwordHash,
+            phone: null,
+            locale,
+            points: 0,
+            email_verified: 0,
+            marketing_opt_in: body.marketing_opt_in ? 1 : 0,
+            preferred_branch_id: null,
+            latitude: null,
+            longitude: null,
+            created_at: ctx.clock.now().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const code = await issueEmailCode(ctx, trx, row.id);
+        const token = await openSession(ctx, trx, row.id, body.device_name);
+        return { customerId: row.id, token, code };
+      });
+    } catch (error) {
+      // Two registrations of one address can both pass the check above while the password is hashed.
+      if (isUniqueViolation(error)) throw emailTaken();
+      throw error;
+    }
+    mailEmailCode(ctx, email, locale, created.code);
+    return ok(reply, { token: created.token, customer: await customerJson(ctx, created.customerId) }, 201);
+  });
+
+  app.post<{ Body: LoginBody }>('/auth/login', { config: { public: true }, schema: { body: loginSchema } }, async (request, reply) => {
+    const key = emailKey(request.body.email);
+    const accountKey = `login:account:${key}`;
+    const addressKey = `login:address:${request.ip}`;
+    limiter.check(accountKey, accountLimits.loginFailuresPerAccount);
+    limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
+
+    const customer = await ctx.db.selectFrom('customers').select(['id', 'password_hash']).where('email_key', '=', key).executeTakeFirst();
+    const password = request.body.password;
+    // No stored password is longer than the maximum, so a longer one is wrong without hashing it.
+    const matches =
+      password.length <= PASSWORD_MAX && (await verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost))));
+    if (!customer || !matches) {
+      limiter.hit(accountKey, accountLimits.loginFailuresPerAccount);
+      limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
+      throw badCredentials();
+    }
+    limiter.reset(accountKey);
+    const token = await openSession(ctx, ctx.db, customer.id, request.body.device_name);
+    return ok(reply, { token, customer: await customerJson(ctx, customer.id) });
+  });
+
+  app.post<{ Body: { code: string } }>('/auth/verify', { schema: { body: verifySchema } }, async (request, reply) => {
+    limiter.take(`verify:${request.customerId}`, accountLimits.verificationsPerAccount);
+    await confirmEmailCode(ctx, request.customerId, request.body.code.trim());
+    return ok(reply, { customer: await customerJson(ctx, request.customerId) });
+  });
+
+  app.post('/auth/resend-code', async (request, reply) => {
+    const customer = await ctx.db
+      .selectFrom('customers')
+      .select(['email', 'locale', 'email_verified'])
+      .where('id', '=', request.customerId)
+      .executeTakeFirstOrThrow();
+    if (customer.email_verified === 1) throw alreadyConfirmed();
+    limiter.take(`resend:${request.customerId}`, accountLimits.resendsPerAccount);
+    const code = await ctx.db.transaction().execute((trx) => issueEmailCode(ctx, trx, request.customerId));
+    mailEmailCode(ctx, customer.email, customer.locale, code);
+    return ok(reply, { sent: true });
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    await revokeSession(ctx, request.sessionId);
+    return ok(reply, { signed_out: true });
+  });
+}

@@ -1,0 +1,46 @@
+import { sql } from 'kysely';
+import type { NamedMigration } from '../core/database.ts';
+
+export const accountMigrations: NamedMigration[] = [
+  {
+    name: '001_accounts_tables',
+    async up(db) {
+      await sql`
+        create table customers (
+          id integer primary key autoincrement,
+          name text not null,
+          email text not null,
+          email_key text not null unique,
+          password_hash text not null,
+          phone text,
+          locale text not null default 'ar' check (locale in ('ar', 'en')),
+          points integer not null default 0,
+          email_verified integer not null default 0,
+          marketing_opt_in integer not null default 0,
+          preferred_branch_id integer,
+          latitude real,
+          longitude real,
+          created_at text not null
+        )`.execute(db);
+      await sql`
+        create table sessions (
+          id integer primary key autoincrement,
+          customer_id integer not null references customers (id) on delete cascade,
+          token_hash text not null unique,
+          device_name text not null,
+          created_at text not null,
+          revoked_at text
+        )`.execute(db);
+      await sql`create index sessions_customer on sessions (customer_id)`.execute(db);
+      await sql`
+        create table email_codes (
+          id integer primary key autoincrement,
+          customer_id integer not null unique references customers (id) on delete cascade,
+          code_hash text not null,
+          expires_at text not null,
+          attempts integer not null default 0,
+          created_at text not null
+        )`.execute(db);
+    },
+  },
+];
