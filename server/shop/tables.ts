@@ -6,6 +6,8 @@ export interface CategoriesTable {
   name_ar: string;
   name_en: string;
   sort_order: number;
+  /** Shape the category's product pictures are drawn around (see product_image.ts). */
+  motif: string;
 }
 
 export interface ProductsTable {
