@@ -1,0 +1,257 @@
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
+import '@fontsource/ibm-plex-sans-arabic/latin-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
+import '@fontsource/ibm-plex-sans-arabic/latin-500.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
+import '@fontsource/ibm-plex-sans-arabic/latin-600.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import '@fontsource/ibm-plex-sans-arabic/latin-700.css';
+import '@fontsource/tajawal/arabic-400.css';
+import '@fontsource/tajawal/latin-400.css';
+import '@fontsource/tajawal/arabic-700.css';
+import '@fontsource/tajawal/latin-700.css';
+import '@fontsource/amiri/arabic-700.css';
+import '@fontsource/amiri/latin-700.css';
+import './theme.css';
+import { derivedSchemes } from './theme_schemes.ts';
+
+/** The fixed colours every screen may use by name. */
+export const Palette = {
+  deepGreen: '#123024',
+  darkestGreen: '#0E2419',
+  cream: '#F6F4EC',
+  leafGreen: '#3E8760',
+  amber: '#C08A2E',
+  darkAmber: '#8A5F14',
+  brick: '#B9541F',
+  paleSage: '#E4EDE2',
+  sage: '#B9CBB4',
+  darkLeaf: '#1F5A3F',
+  blue: '#2F6FB0',
+  warmGrey: '#8A8578',
+  white: '#FFFFFF',
+  night: '#121711',
+  bone: '#EDEAE0',
+  darkContainer: '#243024',
+  darkCard: '#1B211A',
+} as const;
+
+export type Brightness = 'light' | 'dark';
+
+/** A `#RRGGBB` colour at the given opacity, 0 to 1. */
+export function withAlpha(color: string, alpha: number): string {
+  const value = Number.parseInt(color.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+/** The seed colours of the two schemes. */
+export const themeSeeds: Readonly<Record<Brightness, string>> = { light: Palette.deepGreen, dark: Palette.leafGreen };
+
+/** The roles of a complete colour scheme, in the names of the standard tonal derivation. */
+export const colorRoles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+] as const;
+
+export type ColorRole = (typeof colorRoles)[number];
+export type ColorScheme = Readonly<Record<ColorRole, string>>;
+
+export interface ThemeData {
+  readonly brightness: Brightness;
+  readonly scheme: ColorScheme;
+  readonly cardColor: string;
+}
+
+// The tonal derivation (HCT) of each seed is computed ahead of time into theme_schemes.ts, which
+// keeps the colour library out of the start-up code; the brand's own roles go on top.
+function scheme(brightness: Brightness, overrides: Partial<ColorScheme>): ColorScheme {
+  return { ...derivedSchemes[brightness], ...overrides };
+}
+
+let lightTheme: ThemeData | undefined;
+let darkTheme: ThemeData | undefined;
+
+/** The light and dark looks of the app, built from one recipe, and the colour helpers screens use. */
+export class AppTheme {
+  static light(): ThemeData {
+    lightTheme ??= AppTheme._base(
+      'light',
+      scheme('light', {
+        primary: Palette.deepGreen,
+        onPrimary: Palette.cream,
+        secondary: Palette.leafGreen,
+        tertiary: Palette.amber,
+        surface: Palette.cream,
+        onSurface: Palette.deepGreen,
+        surfaceContainerHighest: Palette.paleSage,
+        error: Palette.brick,
+      }),
+      Palette.white,
+    );
+    return lightTheme;
+  }
+
+  static dark(): ThemeData {
+    darkTheme ??= AppTheme._base(
+      'dark',
+      scheme('dark', {
+        primary: Palette.sage,
+        onPrimary: Palette.deepGreen,
+        secondary: Palette.leafGreen,
+        tertiary: Palette.amber,
+        surface: Palette.night,
+        onSurface: Palette.bone,
+        surfaceContainerHighest: Palette.darkContainer,
+      }),
+      Palette.darkCard,
+    );
+    return darkTheme;
+  }
+
+  static of(brightness: Brightness): ThemeData {
+    return brightness === 'dark' ? AppTheme.dark() : AppTheme.light();
+  }
+
+  private static _base(brightness: Brightness, scheme: ColorScheme, cardColor: string): ThemeData {
+    return { brightness, scheme, cardColor };
+  }
+
+  /** Secondary text: instructions, captions. */
+  static muted(theme: ThemeData): string {
+    return withAlpha(theme.scheme.onSurface, 0.55);
+  }
+
+  /** Tertiary text: axis labels, footnotes. */
+  static faint(theme: ThemeData): string {
+    return withAlpha(theme.scheme.onSurface, 0.4);
+  }
+
+  /** Dividers, card and text-field outlines. */
+  static hairline(brightness: Brightness): string {
+    return brightness === 'dark' ? withAlpha(Palette.sage, 0.14) : withAlpha(Palette.deepGreen, 0.08);
+  }
+
+  /** Outlined buttons, round icon buttons. */
+  static hairlineStrong(brightness: Brightness): string {
+    return brightness === 'dark' ? withAlpha(Palette.sage, 0.22) : withAlpha(Palette.deepGreen, 0.14);
+  }
+
+  /** Big headings and figures in the display face. */
+  static display(color: string, size: number): CSSProperties {
+    return { fontFamily: 'var(--font-display)', fontWeight: 700, lineHeight: 1.35, fontSize: `${size}px`, color };
+  }
+
+  /** The theme as CSS custom properties: `--color-<role>` plus the helper colours. */
+  static cssVariables(theme: ThemeData): Record<string, string> {
+    const variables: Record<string, string> = {};
+    for (const role of colorRoles) variables[`--color-${kebab(role)}`] = theme.scheme[role];
+    variables['--color-card'] = theme.cardColor;
+    variables['--color-muted'] = AppTheme.muted(theme);
+    variables['--color-faint'] = AppTheme.faint(theme);
+    variables['--color-hairline'] = AppTheme.hairline(theme.brightness);
+    variables['--color-hairline-strong'] = AppTheme.hairlineStrong(theme.brightness);
+    variables['--color-field-fill'] = theme.brightness === 'dark' ? 'rgba(255, 255, 255, 0.04)' : Palette.white;
+    return variables;
+  }
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+function declarations(variables: Record<string, string>): string {
+  return Object.entries(variables)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+}
+
+/**
+ * The palette and both schemes as CSS. The colour properties are registered as colours so that a
+ * change of the device's light or dark setting fades every colour over 200 ms.
+ */
+export function themeStyleSheet(): string {
+  styleSheet ??= buildStyleSheet();
+  return styleSheet;
+}
+
+let styleSheet: string | undefined;
+
+function buildStyleSheet(): string {
+  const light = AppTheme.cssVariables(AppTheme.light());
+  const dark = AppTheme.cssVariables(AppTheme.dark());
+  const palette = Object.fromEntries(Object.entries(Palette).map(([name, value]) => [`--palette-${kebab(name)}`, value]));
+  const registered = Object.keys(light)
+    .map((name) => `@property ${name} { syntax: '<color>'; inherits: true; initial-value: transparent; }`)
+    .join('\n');
+  const transition = Object.keys(light)
+    .map((name) => `${name} 200ms ease`)
+    .join(', ');
+  return [
+    registered,
+    `:root { ${declarations(palette)} ${declarations(light)} color-scheme: light; transition: ${transition}; }`,
+    `@media (prefers-color-scheme: dark) { :root { ${declarations(dark)} color-scheme: dark; } }`,
+  ].join('\n');
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeToBrightness(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(darkQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function deviceBrightness(): Brightness {
+  return typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches ? 'dark' : 'light';
+}
+
+const ThemeContext = createContext<ThemeData | null>(null);
+
+/** Applies the theme to the document and follows the device's light or dark setting. */
+export function ThemeRoot({ children }: { children: ReactNode }) {
+  const brightness = useSyncExternalStore(subscribeToBrightness, deviceBrightness, () => 'light' as const);
+  return (
+    <ThemeContext.Provider value={AppTheme.of(brightness)}>
+      <style>{themeStyleSheet()}</style>
+      {children}
+    </ThemeContext.Provider>
+  );
+}
+
+/** The active theme, for colours a style sheet cannot give (canvas, computed styles). */
+export function useAppTheme(): ThemeData {
+  return useContext(ThemeContext) ?? AppTheme.light();
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  appLocalizationsDelegate,
+  isEnglish,
+  lookupAppLocalizations,
+} from './app_localizations.ts';
+
+describe('lookupAppLocalizations', () => {
+  it.each([
+    ['ar', AppLocalizationsAr],
+    ['en', AppLocalizationsEn],
+    ['en-US', AppLocalizationsEn],
+    ['ar_IQ', AppLocalizationsAr],
+    [new Intl.Locale('en-GB'), AppLocalizationsEn],
+  ])('gives the catalogue of the language of %s', (locale, catalogue) => {
+    expect(lookupAppLocalizations(locale)).toBe(catalogue);
+  });
+
+  it('refuses any other language with the loader error', () => {
+    expect(() => lookupAppLocalizations('fr')).toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale "fr"\. \S/,
+    );
+  });
+});
+
+describe('the delegate', () => {
+  it.each([
+    ['ar', true],
+    ['en', true],
+    ['en-US', true],
+    ['fr', false],
+    ['', false],
+  ])('isSupported(%j) is %s', (locale, supported) => {
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads at once and never reloads', () => {
+    expect(appLocalizationsDelegate.load('ar')).toBe(AppLocalizationsAr);
+    expect(appLocalizationsDelegate.shouldReload(AppLocalizationsEn)).toBe(false);
+  });
+});
+
+describe('choosing a language', () => {
+  it('is English only for the English catalogue', () => {
+    expect(isEnglish(AppLocalizationsEn)).toBe(true);
+    expect(isEnglish(AppLocalizationsAr)).toBe(false);
+  });
+
+  it('joins values into texts as the screens show them', () => {
+    expect(AppLocalizationsEn.seeAllCount(24)).toBe('See all (24)');
+    expect(AppLocalizationsEn.catalogueSubtitle(42)).toBe('42 items · Browse by category');
+    expect(AppLocalizationsAr.itemsCount(3)).toBe('3 منتج');
+  });
+});

@@ -1,0 +1,49 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { Storage } from '../core/storage.ts';
+import { appLocalizationsDelegate, languageCodeOf, type LocaleCode } from '../l10n/app_localizations.ts';
+
+type SettingsStorage = Pick<Storage, 'localeCode' | 'setLocaleCode' | 'notificationsEnabled' | 'setNotificationsEnabled'>;
+
+/** The user's two preferences: the interface language and whether dose reminders are on. */
+export class SettingsProvider extends ChangeNotifier {
+  private _localeCode: LocaleCode;
+  private _notificationsEnabled: boolean;
+
+  constructor(private readonly storage: SettingsStorage) {
+    super();
+    this._localeCode = supportedOrArabic(storage.localeCode);
+    this._notificationsEnabled = storage.notificationsEnabled;
+  }
+
+  get locale(): Intl.Locale {
+    return new Intl.Locale(this._localeCode);
+  }
+
+  get localeCode(): LocaleCode {
+    return this._localeCode;
+  }
+
+  get notificationsEnabled(): boolean {
+    return this._notificationsEnabled;
+  }
+
+  /** Stores the language before telling anyone, so the next request already carries it. */
+  async setLocale(code: LocaleCode): Promise<void> {
+    if (code === this._localeCode) return;
+    this._localeCode = code;
+    await this.storage.setLocaleCode(code);
+    this.notifyListeners();
+  }
+
+  /** Notifies even when the value is unchanged; scheduling reminders is the caller's job. */
+  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    this._notificationsEnabled = enabled;
+    await this.storage.setNotificationsEnabled(enabled);
+    this.notifyListeners();
+  }
+}
+
+// A stored code the app cannot show (a damaged preference) would otherwise fail every screen.
+function supportedOrArabic(stored: string): LocaleCode {
+  return appLocalizationsDelegate.isSupported(stored) ? (languageCodeOf(stored) as LocaleCode) : 'ar';
+}
