@@ -1,6 +1,14 @@
 import type { Family } from '../core/family.ts';
+import { cartRoutes } from './cart_routes.ts';
+import { migrations } from './migrations.ts';
+import { orderRoutes } from './order_routes.ts';
+import { seedOrders } from './seed.ts';
 
 export const orders: Family = {
-  migrations: [],
-  routes: () => {},
+  migrations,
+  seed: seedOrders,
+  routes: (app, ctx) => {
+    cartRoutes(app, ctx);
+    orderRoutes(app, ctx);
+  },
 };

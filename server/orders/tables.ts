@@ -8,6 +8,7 @@ export interface CartItemsTable {
   created_at: string;
 }
 
+/** A cart's own row exists only once a discount code has been applied to it. */
 export interface CartsTable {
   customer_id: number;
   /** The applied discount code, or null. */
@@ -38,6 +39,8 @@ export interface OrdersTable {
   address: string;
   notes: string | null;
   created_at: string;
+  /** When the order reached "delivered", or null. */
+  delivered_at: string | null;
 }
 
 export interface OrderItemsTable {

@@ -1,0 +1,227 @@
+// Throughput and p99 latency of the heaviest shop routes beside a trivial JSON route of the same
+// server in the same run, with the default catalogue and one multiplied 125 times (thousands of products).
+// The server runs in this process; the load comes from a worker thread so it does not share the
+// server's event loop.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { hashToken, newToken } from '../server/core/auth.ts';
+import { settingsFromEnv } from '../server/core/settings.ts';
+import { createServer, type Server } from '../server/server.ts';
+
+const CONNECTIONS = 10;
+const SECONDS = 5;
+const WARM_UP_SECONDS = 1;
+/** Cart additions spread over this many customers, so no line reaches its limit of 99 during a run. */
+const SHOPPERS = 1_000;
+/** Products each shopper adds in turn: a cart of a few lines, as carts are. */
+const PRODUCTS_PER_CART = 3;
+
+interface Running {
+  server: Server;
+  url: string;
+  dataDir: string;
+}
+
+interface Route {
+  name: string;
+  method?: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  /** Cart additions: each request as the next shopper, adding the next of the products. */
+  additions?: { tokens: string[]; productIds: number[] };
+}
+
+interface Load {
+  url: string;
+  route: Route;
+  seconds: number;
+}
+
+interface Figures {
+  name: string;
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function start(catalogMultiplier: number): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'));
+  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, webRoot: null, rateLimits: false, catalogMultiplier };
+  const server = await createServer(settings);
+  await server.app.listen({ host: settings.host, port: 0 });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no port');
+  return { server, url: `http://127.0.0.1:${address.port}`, dataDir };
+}
+
+async function stop(running: Running): Promise<void> {
+  await running.server.close();
+  fs.rmSync(running.dataDir, { recursive: true, force: true });
+}
+
+/** A session for an existing customer, written straight to the table: the benchmark measures shopping, not sign-in. */
+async function sessionFor(server: Server, customerId: number): Promise<string> {
+  const token = newToken();
+  await server.ctx.db
+    .insertInto('sessions')
+    .values({ customer_id: customerId, token_hash: hashToken(token), device_name: 'bench', created_at: server.ctx.clock.now().toISOString(), revoked_at: null })
+    .execute();
+  return token;
+}
+
+async function shoppers(server: Server, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `bench-${i}@halvora.test`;
+    const { id } = await server.ctx.db
+      .insertInto('customers')
+      .values({
+        name: `Bench ${i}`,
+        email,
+        email_key: email,
+        password_hash: 'no-sign-in',
+        phone: null,
+        locale: 'en',
+        points: 0,
+        email_verified: 1,
+        marketing_opt_in: 0,
+        preferred_branch_id: null,
+        latitude: null,
+        longitude: null,
+        created_at: server.ctx.clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    tokens.push(await sessionFor(server, id));
+  }
+  return tokens;
+}
+
+/** The demo customer's session when the seed made one (greeting, refills), else a guest. */
+async function demoHeaders(server: Server): Promise<Record<string, string>> {
+  const demo = await server.ctx.db
+    .selectFrom('customers')
+    .select('id')
+    .where('email_key', '=', server.ctx.settings.demoEmail.toLowerCase())
+    .executeTakeFirst();
+  const headers: Record<string, string> = { 'accept-language': 'en' };
+  if (demo) headers.authorization = `Bearer ${await sessionFor(server, demo.id)}`;
+  return headers;
+}
+
+async function cartAdditions(server: Server): Promise<Route> {
+  const tokens = await shoppers(server, SHOPPERS);
+  const products = await server.ctx.db.selectFrom('products').select('id').where('stock_quantity', '>', 0).orderBy('id').limit(PRODUCTS_PER_CART).execute();
+  // Stock bounds a line below 99; enough of it keeps every addition of the run a success.
+  await server.ctx.db.updateTable('products').set({ stock_quantity: 1_000 }).where('id', 'in', products.map((p) => p.id)).execute();
+  return {
+    name: 'POST /cart/items',
+    method: 'POST',
+    path: '/api/v1/cart/items',
+    headers: { 'accept-language': 'en', 'content-type': 'application/json' },
+    additions: { tokens, productIds: products.map((p) => p.id) },
+  };
+}
+
+/** The load itself, inside the worker thread. */
+async function fire({ url, route, seconds }: Load): Promise<Figures> {
+  let n = 0;
+  const additions = route.additions;
+  const setupRequest: autocannon.Request['setupRequest'] = additions
+    ? (request) => {
+        const token = additions.tokens[n % additions.tokens.length];
+        const productId = additions.productIds[Math.floor(n / additions.tokens.length) % additions.productIds.length];
+        n++;
+        return {
+          ...request,
+          headers: { ...request.headers, authorization: `Bearer ${token}` },
+          body: JSON.stringify({ supplement_id: productId, quantity: 1 }),
+        };
+      }
+    : undefined;
+  const options = {
+    url: url + route.path,
+    connections: CONNECTIONS,
+    duration: seconds,
+    method: route.method ?? 'GET',
+    headers: route.headers ?? { 'accept-language': 'en' },
+    requests: setupRequest ? [{ setupRequest }] : undefined,
+  };
+  // Off the main thread autocannon answers raw histograms; its own aggregation (missing from the typings)
+  // gives the latencies, and the rate is the completed requests over the run's duration.
+  const raw = await autocannon(options);
+  const result = (autocannon as unknown as { aggregateResult(results: unknown[], opts: object): autocannon.Result }).aggregateResult([raw], options);
+  return { name: route.name, rps: result.requests.total / result.duration, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+}
+
+// Workers do not inherit the TypeScript loader on Node 20; the worker registers it, then runs this file.
+const WORKER_BOOT = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
+register();
+await import(${JSON.stringify(import.meta.url)});`;
+
+function run(url: string, route: Route, seconds: number): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(WORKER_BOOT)}`), {
+      workerData: { url, route, seconds } satisfies Load,
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The load worker stopped (exit code ${code})`)));
+  });
+}
+
+async function measure(label: string, running: Running, routes: Route[]): Promise<void> {
+  const ping: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping' };
+  const figures: Figures[] = [];
+  for (const route of [ping, ...routes]) {
+    await run(running.url, route, WARM_UP_SECONDS);
+    figures.push(await run(running.url, route, SECONDS));
+  }
+  const base = figures[0]!.rps;
+  console.log(`\n${label}`);
+  console.log(`  ${'route'.padEnd(28)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'failed'.padStart(8)}`);
+  for (const f of figures) {
+    const ratio = base > 0 ? (f.rps / base).toFixed(2) : '-';
+    console.log(`  ${f.name.padEnd(28)}${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${String(f.failed).padStart(8)}`);
+  }
+  const failing = figures.filter((f) => f.failed > 0).map((f) => f.name);
+  if (failing.length > 0) {
+    console.error(`  requests failed on ${failing.join(', ')}: those figures measure errors, not the route`);
+    process.exitCode = 1;
+  }
+}
+
+/** One server with the catalogue multiplied as given, its routes measured beside its own ping. */
+async function scenario(
+  label: string,
+  catalogMultiplier: number,
+  routes: (server: Server, signedIn: Record<string, string>) => Promise<Route[]>,
+): Promise<void> {
+  const running = await start(catalogMultiplier);
+  try {
+    const signedIn = await demoHeaders(running.server);
+    const { n } = await running.server.ctx.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    await measure(`${label} (${n} products)`, running, await routes(running.server, signedIn));
+  } finally {
+    await stop(running);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up, rate limits off`);
+  await scenario('default catalogue', 1, async (server, signedIn) => [
+    { name: 'GET /storefront', path: '/api/v1/storefront', headers: signedIn },
+    { name: 'GET /catalog', path: '/api/v1/catalog', headers: signedIn },
+    await cartAdditions(server),
+  ]);
+  await scenario('multiplied catalogue', 125, async (_server, signedIn) => [
+    { name: 'GET /catalog', path: '/api/v1/catalog', headers: signedIn },
+    { name: 'GET /catalog?in_stock=true', path: '/api/v1/catalog?in_stock=true', headers: signedIn },
+  ]);
+}
+
+if (isMainThread) await main();
+else parentPort?.postMessage(await fire(workerData as Load));

@@ -1,0 +1,211 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Server } from '../server.ts';
+import { testServer } from '../test_support.ts';
+import { advanceOrders } from './order_progress.ts';
+import { call, product, shopper, type Shopper } from './test_fixtures.ts';
+
+let server: Server;
+let noor: Shopper;
+
+beforeEach(async () => {
+  server = await testServer();
+  noor = await shopper(server);
+});
+afterEach(() => server.close());
+
+const delivery = { customer_name: ' Noor Hasan ', phone: '0770 123 4567', address: 'Baghdad, Karrada, street 62', notes: '   ' };
+const HOUR = 3_600_000;
+
+const add = (who: Shopper, supplement_id: number, quantity = 1) => call(server, who, 'POST', '/cart/items', { supplement_id, quantity });
+const place = (who: Shopper, body: object = delivery, language = 'en') => call(server, who, 'POST', '/orders', body, language);
+const stockOf = async (id: number) =>
+  (await server.ctx.db.selectFrom('products').select('stock_quantity').where('id', '=', id).executeTakeFirstOrThrow()).stock_quantity;
+
+describe('placing an order', () => {
+  it('turns the cart into an order with its figures, empties the cart and takes the stock', async () => {
+    const [mint, sage] = [await product(server, 20_000, 10), await product(server, 7_000, 10)];
+    await add(noor, mint, 2);
+    await add(noor, sage, 1);
+    await call(server, noor, 'POST', '/cart/discount', { code: 'WELCOME10' });
+
+    const res = await place(noor);
+    expect(res.statusCode).toBe(201);
+    const order = res.json().data;
+    expect(order).toMatchObject({
+      id: expect.any(Number),
+      reference: expect.stringMatching(/^HV-\d{6}$/),
+      status: 'new',
+      subtotal: 47_000,
+      discount_total: 4_700,
+      shipping_total: 5_000,
+      total: 47_300,
+      currency: 'IQD',
+      customer_name: 'Noor Hasan',
+      phone: '0770 123 4567',
+      notes: null,
+      placed_at: '2026-12-19T09:00:00.000Z',
+      delivered_at: null,
+      item_count: 3,
+    });
+    expect(order.items.map((i: { quantity: number; unit_price: number; subtotal: number; product: { id: number } }) => [i.product.id, i.quantity, i.unit_price, i.subtotal])).toEqual([
+      [mint, 2, 20_000, 40_000],
+      [sage, 1, 7_000, 7_000],
+    ]);
+    expect((await call(server, noor, 'GET', '/cart')).json().data).toMatchObject({ items: [], discount_code: null });
+    expect([await stockOf(mint), await stockOf(sage)]).toEqual([8, 9]);
+  });
+
+  it('gives each order its own reference made from its number', async () => {
+    const mint = await product(server, 20_000);
+    await add(noor, mint);
+    const first = (await place(noor)).json().data;
+    await add(noor, mint);
+    const second = (await place(noor)).json().data;
+    expect(first.reference).toBe(`HV-${String(first.id).padStart(6, '0')}`);
+    expect(second.reference).not.toBe(first.reference);
+  });
+
+  it.each([
+    ['customer_name', 'en', 'Please enter your name'],
+    ['phone', 'en', 'Please enter a phone number'],
+    ['address', 'en', 'Please enter an address'],
+    ['customer_name', 'ar', 'يرجى إدخال الاسم'],
+    ['address', 'ar', 'يرجى إدخال العنوان'],
+  ])('refuses a blank %s (%s) and keeps the cart', async (field, language, message) => {
+    await add(noor, await product(server, 20_000));
+    const res = await place(noor, { ...delivery, [field]: '  ' }, language);
+    expect([res.statusCode, res.json().message]).toEqual([422, message]);
+    expect((await call(server, noor, 'GET', '/cart')).json().data.items).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 'Your cart is empty.'],
+    ['ar', 'سلتك فارغة.'],
+  ])('refuses an empty cart (%s)', async (language, message) => {
+    const res = await place(noor, delivery, language);
+    expect([res.statusCode, res.json().message]).toEqual([409, message]);
+  });
+
+  it('refuses a cart whose product sold out since it was added', async () => {
+    const mint = await product(server, 20_000, 3);
+    await add(noor, mint, 3);
+    await server.ctx.db.updateTable('products').set({ stock_quantity: 1 }).where('id', '=', mint).execute();
+    const res = await place(noor);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/^Only 1 of “Test herb \d+” are in stock; lower the quantity in your cart\.$/);
+  });
+
+  it('leaves cart, stock and orders untouched when a step inside fails', async () => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint, 2);
+    await call(server, noor, 'POST', '/cart/discount', { code: 'WELCOME10' });
+    const before = (await call(server, noor, 'GET', '/cart')).json().data;
+    await sql`create trigger fail_order_items before insert on order_items begin select raise(abort, 'disk full'); end`.execute(server.ctx.db);
+
+    expect((await place(noor)).statusCode).toBe(500);
+
+    expect((await call(server, noor, 'GET', '/cart')).json().data).toEqual(before);
+    expect(await stockOf(mint)).toBe(10);
+    expect((await call(server, noor, 'GET', '/orders')).json().data).toEqual([]);
+  });
+});
+
+describe('the order history', () => {
+  it('moves an order on over time and filters by status', async () => {
+    await add(noor, await product(server, 20_000));
+    const { id } = (await place(noor)).json().data;
+    const statusNow = async () => (await call(server, noor, 'GET', `/orders/${id}`)).json().data;
+
+    server.ctx.clock.advance(2 * HOUR);
+    expect((await statusNow()).status).toBe('processing');
+    server.ctx.clock.advance(23 * HOUR);
+    expect((await statusNow()).status).toBe('shipped');
+    expect((await call(server, noor, 'GET', '/orders?status=shipped')).json().data.map((o: { id: number }) => o.id)).toEqual([id]);
+    expect((await call(server, noor, 'GET', '/orders?status=processing')).json().data).toEqual([]);
+    server.ctx.clock.advance(48 * HOUR);
+    expect(await statusNow()).toMatchObject({ status: 'delivered', delivered_at: '2026-12-22T09:00:00.000Z' });
+  });
+
+  it('lists the newest order first', async () => {
+    const mint = await product(server, 20_000);
+    await add(noor, mint);
+    const older = (await place(noor)).json().data;
+    server.ctx.clock.advance(HOUR);
+    await add(noor, mint);
+    const newer = (await place(noor)).json().data;
+    expect((await call(server, noor, 'GET', '/orders')).json().data.map((o: { id: number }) => o.id)).toEqual([newer.id, older.id]);
+  });
+
+  it('refuses an unknown status filter by name', async () => {
+    const res = await call(server, noor, 'GET', '/orders?status=lost');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('Unknown order status: lost. Use one of all, new, processing, shipped, delivered, canceled.');
+  });
+
+  it('is the development command that moves open orders one step on', async () => {
+    const mint = await product(server, 20_000);
+    await add(noor, mint);
+    const first = (await place(noor)).json().data;
+    await add(noor, mint);
+    const second = (await place(noor)).json().data;
+    const now = server.ctx.clock.now();
+
+    expect(await advanceOrders(server.ctx.db, now, [second.reference])).toEqual([{ reference: second.reference, from: 'new', to: 'processing' }]);
+    for (let i = 0; i < 3; i++) await advanceOrders(server.ctx.db, now);
+
+    const orders = (await call(server, noor, 'GET', '/orders')).json().data;
+    expect(orders.map((o: { reference: string; status: string }) => [o.reference, o.status])).toEqual([
+      [second.reference, 'delivered'],
+      [first.reference, 'delivered'],
+    ]);
+    expect(await advanceOrders(server.ctx.db, now)).toEqual([]);
+  });
+});
+
+describe('reorder', () => {
+  it('puts the products still in stock back into the cart and answers the cart', async () => {
+    const [mint, sage] = [await product(server, 20_000, 10), await product(server, 7_000, 10)];
+    await add(noor, mint, 2);
+    await add(noor, sage, 1);
+    const order = (await place(noor)).json().data;
+    await server.ctx.db.updateTable('products').set({ stock_quantity: 0 }).where('id', '=', sage).execute();
+    await add(noor, mint, 1);
+
+    const res = await call(server, noor, 'POST', `/orders/${order.id}/reorder`);
+    expect(res.statusCode).toBe(200);
+    const cart = res.json().data;
+    expect(cart.items.map((i: { quantity: number; product: { id: number } }) => [i.product.id, i.quantity])).toEqual([[mint, 3]]);
+    expect(cart.total).toBe(60_000);
+  });
+
+  it('refuses when none of the products is in stock', async () => {
+    const mint = await product(server, 20_000, 1);
+    await add(noor, mint);
+    const order = (await place(noor)).json().data;
+    const res = await call(server, noor, 'POST', `/orders/${order.id}/reorder`);
+    expect([res.statusCode, res.json().message]).toEqual([409, 'None of the products of this order are in stock now.']);
+  });
+
+  it('keeps every order to its customer', async () => {
+    await add(noor, await product(server, 20_000));
+    const order = (await place(noor)).json().data;
+    const omar = await shopper(server, 'Omar Saad');
+    expect((await call(server, omar, 'GET', `/orders/${order.id}`)).statusCode).toBe(404);
+    expect((await call(server, omar, 'POST', `/orders/${order.id}/reorder`)).statusCode).toBe(404);
+    expect((await call(server, omar, 'GET', '/orders')).json().data).toEqual([]);
+    expect((await call(server, omar, 'GET', '/cart')).json().data.items).toEqual([]);
+  });
+});
+
+describe('seeded data', () => {
+  it('gives the demo customer past orders', async () => {
+    const demo = await server.ctx.db
+      .selectFrom('customers')
+      .select('id')
+      .where('email_key', '=', server.ctx.settings.demoEmail)
+      .executeTakeFirstOrThrow();
+    const orders = await server.ctx.db.selectFrom('orders').select(['status', 'reference']).where('customer_id', '=', demo.id).orderBy('id').execute();
+    expect(orders.map((o) => o.status)).toEqual(['delivered', 'shipped']);
+  });
+});
