@@ -17,8 +17,31 @@ export function openDatabase(dataDir: string): { db: DB; raw: SQLite.Database } 
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   return { db, raw };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+// Kysely prepares every query afresh; preparing is the largest cost of a small query, and the
+// queries are the same few hundred texts, so keep the prepared statements. Kysely runs one query
+// at a time on this connection, so a statement is never in use twice.
+function withStatementCache(raw: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = raw.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export interface NamedMigration extends Migration {
