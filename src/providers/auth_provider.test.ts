@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
+import { Storage } from '../core/storage.ts';
+import { AuthProvider, AuthStatus } from './auth_provider.ts';
+
+const customerJson = { id: 7, name: 'Mariam', email: 'm@example.com', is_patient: false };
+const patientCustomerJson = {
+  ...customerJson,
+  is_patient: true,
+  patient: { id: 2, code: 'QAZX73', full_name: 'Mariam', status: 'active', locale: 'ar' },
+};
+
+/** The provider with a record of what it was in at each notification. */
+function setUp(storage: { token?: string; locale?: string } = {}) {
+  const server = fakeApi(storage);
+  const auth = new AuthProvider(server.api, server.storage);
+  const seen: { status: AuthStatus; busy: boolean }[] = [];
+  auth.subscribe(() => seen.push({ status: auth.status, busy: auth.busy }));
+  return { server, auth, seen };
+}
+
+async function signedIn(server: FakeServer, auth: AuthProvider, seen: unknown[]) {
+  server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: customerJson } } });
+  expect(await auth.login('m@example.com', 'secret')).toBeUndefined();
+  seen.length = 0;
+}
+
+describe('AuthStatus', () => {
+  it('has three values in order, written as "AuthStatus." and the name', () => {
+    expect(AuthStatus.values.map(String)).toEqual([
+      'AuthStatus.unknown',
+      'AuthStatus.authenticated',
+      'AuthStatus.unauthenticated',
+    ]);
+  });
+});
+
+describe('AuthProvider.tryAutoLogin', () => {
+  it.each([[{}], [{ token: '' }]])('with %j stored makes no request and ends signed out', async (stored) => {
+    const { server, auth, seen } = setUp(stored);
+    expect(auth.status).toBe(AuthStatus.unknown);
+    await auth.tryAutoLogin();
+    expect(server.requests).toEqual([]);
+    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+  });
+
+  it('accepts a stored token the server knows, leaving guest mode', async () => {
+    const { server, auth, seen } = setUp({ token: 'tok' });
+    server.on('GET', '/profile', { body: { data: customerJson } });
+    auth.continueAsGuest();
+    seen.length = 0;
+    await auth.tryAutoLogin();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.guestMode).toBe(false);
+    expect(auth.customer?.name).toBe('Mariam');
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection', networkError],
+    ['a customer that fails to parse', { body: { data: { name: 'no id' } } }],
+    ['data null', { body: { data: null } }],
+  ] as const)('removes the token on %s', async (_case, reply) => {
+    const { server, auth, seen } = setUp({ token: 'tok' });
+    server.on('GET', '/profile', reply);
+    await auth.tryAutoLogin();
+    expect(server.storage.token).toBeNull();
+    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+  });
+
+  it('ends signed out with no other visible state when the server answers 401', async () => {
+    const { server, auth, seen } = setUp({ token: 'tok' });
+    server.on('GET', '/profile', { status: 401, body: { message: 'Unauthenticated' } });
+    await auth.tryAutoLogin();
+    expect(server.storage.token).toBeNull();
+    expect(new Set(seen.map((s) => s.status))).toEqual(new Set([AuthStatus.unauthenticated]));
+  });
+
+  it('still ends signed out when the credential store cannot remove the token', async () => {
+    const storage = Storage.inMemory({ token: 'tok' });
+    storage.clearToken = () => Promise.reject(new Error('keystore locked'));
+    const server = fakeApi(storage).on('GET', '/profile', networkError);
+    const auth = new AuthProvider(server.api, storage);
+    await auth.tryAutoLogin();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('AuthProvider.login and register', () => {
+  it('sends the e-mail trimmed and the password as typed, stores the token and signs in', async () => {
+    const { server, auth, seen } = setUp();
+    server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: customerJson } } });
+    auth.continueAsGuest();
+    seen.length = 0;
+    expect(await auth.login('  m@example.com \n', '  secret ')).toBeUndefined();
+    expect(server.requests[0]!.body).toEqual({ email: 'm@example.com', password: '  secret ', device_name: 'mobile' });
+    expect(server.storage.token).toBe('tok');
+    expect(auth.guestMode).toBe(false);
+    expect(seen).toEqual([
+      { status: AuthStatus.unauthenticated, busy: true },
+      { status: AuthStatus.authenticated, busy: false },
+    ]);
+  });
+
+  it('returns the server message and keeps the state on a refusal', async () => {
+    const { server, auth, seen } = setUp();
+    server.on('POST', '/auth/login', { status: 422, body: { message: 'Wrong password' } });
+    await auth.tryAutoLogin();
+    seen.length = 0;
+    const error = await auth.login('m@example.com', 'bad');
+    expect(error?.message).toBe('Wrong password');
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['no token', { customer: customerJson }, null],
+    ['an empty token', { token: '', customer: customerJson }, null],
+    ['a token that is a number', { token: 5, customer: customerJson }, null],
+    ['no customer object', { token: 'tok', customer: 'Mariam' }, 'tok'],
+    ['a customer that fails to parse', { token: 'tok', customer: { name: 'no id' } }, 'tok'],
+  ])('fails with the generic text on %s, keeping a token already stored', async (_case, data, storedToken) => {
+    const { server, auth } = setUp();
+    server.on('POST', '/auth/login', { body: { data } });
+    const error = await auth.login('m@example.com', 'secret');
+    expect(error).toMatchObject({ message: null, statusCode: null, isNetworkError: false });
+    expect(server.storage.token).toBe(storedToken);
+    expect(auth.customer).toBeUndefined();
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['no language chosen', {}, 'ar'],
+    ['English chosen', { locale: 'en' }, 'en'],
+  ])('registers with %s, keys in order, signed in before any code', async (_case, stored, locale) => {
+    const { server, auth, seen } = setUp(stored);
+    server.on('POST', '/auth/register', { body: { data: { token: 'tok', customer: customerJson } } });
+    expect(await auth.register(' Mariam ', ' m@example.com ', 'pass word', false)).toBeUndefined();
+    expect(Object.entries(server.requests[0]!.body as object)).toEqual([
+      ['name', 'Mariam'],
+      ['email', 'm@example.com'],
+      ['password', 'pass word'],
+      ['marketing_opt_in', false],
+      ['locale', locale],
+      ['device_name', 'mobile'],
+    ]);
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('AuthProvider account calls', () => {
+  const calls = [
+    {
+      name: 'verifyCode',
+      method: 'POST',
+      path: '/auth/verify',
+      run: (auth: AuthProvider) => auth.verifyCode(' 1234 '),
+      sent: { code: '1234' },
+      data: { customer: { ...customerJson, email_verified: true } },
+    },
+    {
+      name: 'updateProfile',
+      method: 'PATCH',
+      path: '/profile',
+      run: (auth: AuthProvider) => auth.updateProfile({ locale: 'en' }),
+      sent: { locale: 'en' },
+      data: { ...customerJson, locale: 'en' },
+    },
+    {
+      name: 'linkPatientCode',
+      method: 'POST',
+      path: '/profile/patient-code',
+      run: (auth: AuthProvider) => auth.linkPatientCode(' QAZX73 '),
+      sent: { code: 'QAZX73' },
+      data: { customer: patientCustomerJson },
+    },
+  ];
+
+  it.each(calls)('$name replaces the customer with two notifications', async ({ method, path, run, sent, data }) => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    const before = auth.customer;
+    server.on(method, path, { body: { data } });
+    expect(await run(auth)).toBeUndefined();
+    expect(server.requests.at(-1)).toMatchObject({ method, path, body: sent });
+    expect(auth.customer).not.toBe(before);
+    expect(seen).toEqual([
+      { status: AuthStatus.authenticated, busy: true },
+      { status: AuthStatus.authenticated, busy: false },
+    ]);
+  });
+
+  it.each(calls)('$name keeps the customer and returns the server message on failure', async ({ method, path, run }) => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    const before = auth.customer;
+    server.on(method, path, { status: 422, body: { message: 'Unknown code' } });
+    expect((await run(auth))?.message).toBe('Unknown code');
+    expect(auth.customer).toBe(before);
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
+  });
+
+  it('unlinkPatientCode notifies once on success and not at all on failure', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    server.on('DELETE', '/profile/patient-code', { status: 500, body: '<html>oops</html>' });
+    expect(await auth.unlinkPatientCode()).toMatchObject({ statusCode: 500, message: null });
+    expect(seen).toEqual([]);
+    server.on('DELETE', '/profile/patient-code', { body: { data: { customer: { ...customerJson, name: 'New' } } } });
+    expect(await auth.unlinkPatientCode()).toBeUndefined();
+    expect(auth.customer?.name).toBe('New');
+    expect(seen).toEqual([{ status: AuthStatus.authenticated, busy: false }]);
+  });
+
+  it('resendCode posts without a body and never notifies', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    server.on('POST', '/auth/resend-code', { body: { data: null } });
+    expect(await auth.resendCode()).toBeUndefined();
+    expect(server.requests.at(-1)?.body).toBeUndefined();
+    server.on('POST', '/auth/resend-code', networkError);
+    expect((await auth.resendCode())?.isNetworkError).toBe(true);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('AuthProvider session endings', () => {
+  it.each([
+    ['the server answers', { body: { data: null } }],
+    ['there is no connection', networkError],
+  ] as const)('logout tells the server with the token and ends the session when %s', async (_case, reply) => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    server.on('POST', '/auth/logout', reply);
+    await auth.logout();
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
+    expect(server.storage.token).toBeNull();
+    expect(auth.customer).toBeUndefined();
+    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+  });
+
+  it('logout leaves guest mode', async () => {
+    const { server, auth } = setUp();
+    server.on('POST', '/auth/logout', { body: {} });
+    auth.continueAsGuest();
+    await auth.logout();
+    expect(auth.guestMode).toBe(false);
+  });
+
+  it('a 401 while signed in ends the session once and the call still reports its error', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    server.on('GET', '/cart', { status: 401, body: { message: 'Unauthenticated' } });
+    await expect(server.api.get('/cart')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(server.api.get('/cart')).rejects.toMatchObject({ statusCode: 401 });
+    expect(server.storage.token).toBeNull();
+    expect(auth.customer).toBeUndefined();
+    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+  });
+
+  it('a 401 while browsing as a guest changes nothing', async () => {
+    const { server, auth, seen } = setUp();
+    auth.continueAsGuest();
+    seen.length = 0;
+    server.on('GET', '/cart', { status: 401, body: {} });
+    await expect(server.api.get('/cart')).rejects.toBeDefined();
+    expect(auth.guestMode).toBe(true);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('AuthProvider guest mode', () => {
+  it('enters and leaves guest mode with one notification each, keeping the customer', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    const customer = auth.customer;
+    auth.continueAsGuest();
+    expect([auth.guestMode, auth.status, auth.customer]).toEqual([true, AuthStatus.unauthenticated, customer]);
+    auth.exitGuest();
+    expect(auth.guestMode).toBe(false);
+    expect(seen).toHaveLength(2);
+  });
+});

@@ -1,0 +1,227 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import type { Storage } from '../core/storage.ts';
+import { isJsonObject } from '../models/json.ts';
+import { Customer } from '../models/customer.ts';
+
+/** Where the session stands; compare by identity (`status === AuthStatus.authenticated`). */
+export class AuthStatus {
+  static readonly unknown = new AuthStatus('unknown', 0);
+  static readonly authenticated = new AuthStatus('authenticated', 1);
+  static readonly unauthenticated = new AuthStatus('unauthenticated', 2);
+  static readonly values: readonly AuthStatus[] = [
+    AuthStatus.unknown,
+    AuthStatus.authenticated,
+    AuthStatus.unauthenticated,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `AuthStatus.${this.name}`;
+  }
+}
+
+const deviceName = 'mobile';
+
+/** A member of the "data" object of a success body; a body of another shape fails the call. */
+function payloadMember(body: unknown, key: string): unknown {
+  const data = dataOf(body);
+  if (!isJsonObject(data)) throw new Error('The answer holds no object');
+  return data[key];
+}
+
+/**
+ * The session: signed in, signed out or browsing as a guest, the signed-in customer and a busy
+ * flag for the account calls. No operation raises: the awaited ones return the failure.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private _status = AuthStatus.unknown;
+  private _customer: Customer | undefined;
+  private _busy = false;
+  private _guestMode = false;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly storage: Storage,
+  ) {
+    super();
+    api.onUnauthorized = () => this._handleUnauthorized();
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+
+  get customer(): Customer | undefined {
+    return this._customer;
+  }
+
+  /** A display flag for disabling buttons while an account call runs; not a lock. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get guestMode(): boolean {
+    return this._guestMode;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._status === AuthStatus.authenticated;
+  }
+
+  /** Checks the stored token once at start-up; any failure ends signed out. */
+  async tryAutoLogin(): Promise<void> {
+    const token = this.storage.token;
+    if (!token) {
+      this._setUnauthenticated();
+      return;
+    }
+    try {
+      const customer = Customer.fromJson(dataOf(await this.api.get('/profile')));
+      this._customer = customer;
+      this._status = AuthStatus.authenticated;
+      this._guestMode = false;
+      this.notifyListeners();
+    } catch {
+      await this._clearStoredToken();
+      this._setUnauthenticated();
+    }
+  }
+
+  login(email: string, password: string): Promise<ApiException | undefined> {
+    return this._authCall('/auth/login', { email: email.trim(), password, device_name: deviceName });
+  }
+
+  /** Signs the user in at once; confirming the e-mail code afterwards is optional. */
+  register(name: string, email: string, password: string, marketingOptIn: boolean): Promise<ApiException | undefined> {
+    return this._authCall('/auth/register', {
+      name: name.trim(),
+      email: email.trim(),
+      password,
+      marketing_opt_in: marketingOptIn,
+      locale: this.storage.localeCode,
+      device_name: deviceName,
+    });
+  }
+
+  verifyCode(code: string): Promise<ApiException | undefined> {
+    return this._customerCall(async () => payloadMember(await this.api.post('/auth/verify', { code: code.trim() }), 'customer'));
+  }
+
+  /** `changes` holds profile keys and values, e.g. {"locale": "en"}. */
+  updateProfile(changes: Readonly<Record<string, unknown>>): Promise<ApiException | undefined> {
+    return this._customerCall(async () => dataOf(await this.api.patch('/profile', changes)));
+  }
+
+  linkPatientCode(code: string): Promise<ApiException | undefined> {
+    return this._customerCall(async () =>
+      payloadMember(await this.api.post('/profile/patient-code', { code: code.trim() }), 'customer'),
+    );
+  }
+
+  /** Unlike the other account calls, neither sets `busy` nor notifies on failure. */
+  async unlinkPatientCode(): Promise<ApiException | undefined> {
+    try {
+      this._customer = Customer.fromJson(payloadMember(await this.api.delete('/profile/patient-code'), 'customer'));
+    } catch (error) {
+      return toApiException(error);
+    }
+    this.notifyListeners();
+    return undefined;
+  }
+
+  async resendCode(): Promise<ApiException | undefined> {
+    try {
+      await this.api.post('/auth/resend-code');
+      return undefined;
+    } catch (error) {
+      return toApiException(error);
+    }
+  }
+
+  /** Tells the server while the token is still held, then ends the local session whatever happened. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // Without a connection the server is not told; the local session still ends.
+    }
+    await this._clearStoredToken();
+    this._guestMode = false;
+    this._setUnauthenticated();
+  }
+
+  continueAsGuest(): void {
+    this._guestMode = true;
+    this._status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+
+  exitGuest(): void {
+    this._guestMode = false;
+    this.notifyListeners();
+  }
+
+  private async _authCall(path: string, body: Record<string, unknown>): Promise<ApiException | undefined> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.post(path, body);
+      const token = payloadMember(answer, 'token');
+      // An empty token would leave the user "signed in" with nothing to send.
+      if (typeof token !== 'string' || token === '') throw new Error('The answer holds no token');
+      await this.storage.setToken(token);
+      const customer = Customer.fromJson(payloadMember(answer, 'customer'));
+      this._customer = customer;
+      this._status = AuthStatus.authenticated;
+      this._guestMode = false;
+      return undefined;
+    } catch (error) {
+      return toApiException(error);
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The shared shape of the calls that answer with a new customer record. */
+  private async _customerCall(send: () => Promise<unknown>): Promise<ApiException | undefined> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      this._customer = Customer.fromJson(await send());
+      return undefined;
+    } catch (error) {
+      return toApiException(error);
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A failing credential store must not keep the user on the splash or signed in. */
+  private async _clearStoredToken(): Promise<void> {
+    try {
+      await this.storage.clearToken();
+    } catch {
+      // The session still ends in memory; the next start checks the token against the server again.
+    }
+  }
+
+  private _setUnauthenticated(): void {
+    this._customer = undefined;
+    this._status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+
+  /** The client's 401 callback: ends the session once; later 401s and guest 401s are ignored. */
+  private _handleUnauthorized(): void {
+    if (this._status === AuthStatus.unauthenticated) return;
+    void this._clearStoredToken();
+    this._setUnauthenticated();
+  }
+}

@@ -1,0 +1,94 @@
+import { useState, type FormEvent } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useL10n } from '../l10n/use_l10n.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import {
+  AuthAyah,
+  AuthErrorBanner,
+  AuthField,
+  AuthTopBar,
+  PasswordField,
+  SubmitButton,
+  focusNextOnEnter,
+  hideKeyboard,
+  validateEmail,
+} from '../widgets/auth_widgets.tsx';
+import { BrandMark } from '../widgets/brand_mark.tsx';
+import { SignupScreen } from './signup.tsx';
+import './auth_screens.css';
+
+interface Messages {
+  email?: string;
+  password?: string;
+}
+
+/** Signs in with an e-mail address and a password; success lands on the shell. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // Messages are those of the last submission; typing does not clear them.
+  const [messages, setMessages] = useState<Messages>({});
+  const [error, setError] = useState<string>();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const found: Messages = {
+      email: validateEmail(email, l10n),
+      password: password === '' ? l10n.passwordRequired : undefined,
+    };
+    setMessages(found);
+    if (found.email || found.password) return;
+    hideKeyboard();
+    const failure = await auth.login(email, password);
+    if (!isOpen()) return;
+    if (failure) setError(failure.localize(l10n));
+    else navigator.popToFirst();
+  };
+
+  return (
+    <div className="auth-page">
+      <AuthTopBar />
+      <main className="auth-column">
+        <div className="auth-brand">
+          <BrandMark size={92} />
+        </div>
+        <AuthAyah fontSize={22} color="var(--color-on-surface)" citationColor="var(--color-muted)" />
+        <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
+          <AuthField
+            label={l10n.emailLabel}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            enterKeyHint="next"
+            onKeyDown={focusNextOnEnter}
+            value={email}
+            onValueChange={setEmail}
+            error={messages.email}
+          />
+          <PasswordField
+            label={l10n.passwordLabel}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            value={password}
+            onValueChange={setPassword}
+            error={messages.password}
+          />
+          {error && <AuthErrorBanner message={error} />}
+          <SubmitButton label={l10n.signIn} busy={auth.busy} />
+        </form>
+        <p className="auth-switch">
+          <span className="text-body-small text-muted">{l10n.newHere}</span>
+          <button type="button" className="button-text" onClick={() => void navigator.replace(<SignupScreen />)}>
+            {l10n.createOne}
+          </button>
+        </p>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { Suspense, useId, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { Icon, type IconName } from '../widgets/icon.tsx';
+import { InterimAccountTab, InterimTab } from './interim_tab.tsx';
+import './shell.css';
+
+interface _Tab {
+  /** Keeps each tab's screen (and its state) attached to the tab when the plan tab comes or goes. */
+  readonly key: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  readonly label: (l10n: AppLocalizations) => string;
+  readonly builder: (l10n: AppLocalizations) => ReactNode;
+  readonly patientOnly?: boolean;
+}
+
+/** The tabs in order; a tab's screen may be lazy, as each panel waits for its own. */
+const tabs: readonly _Tab[] = [
+  {
+    key: 'home',
+    icon: 'home_outlined',
+    selectedIcon: 'home',
+    label: (l10n) => l10n.tabHome,
+    builder: (l10n) => <InterimTab title={l10n.tabHome} icon="home_outlined" />,
+  },
+  {
+    key: 'products',
+    icon: 'grid_view_outlined',
+    selectedIcon: 'grid_view',
+    label: (l10n) => l10n.tabProducts,
+    builder: (l10n) => <InterimTab title={l10n.tabProducts} icon="grid_view_outlined" />,
+  },
+  {
+    key: 'plan',
+    icon: 'schedule_outlined',
+    selectedIcon: 'schedule',
+    label: (l10n) => l10n.tabPlan,
+    builder: (l10n) => <InterimTab title={l10n.tabPlan} icon="schedule_outlined" />,
+    patientOnly: true,
+  },
+  {
+    key: 'ask',
+    icon: 'chat_bubble_outline',
+    selectedIcon: 'chat_bubble',
+    label: (l10n) => l10n.tabAsk,
+    builder: (l10n) => <InterimTab title={l10n.tabAsk} icon="chat_bubble_outline" />,
+  },
+  {
+    key: 'account',
+    icon: 'person_outline',
+    selectedIcon: 'person',
+    label: (l10n) => l10n.tabAccount,
+    builder: () => <InterimAccountTab />,
+  },
+];
+
+/**
+ * The frame of the signed-in or guest app: every tab's screen stays mounted while another is
+ * shown, and the bar underneath follows the reading direction (Home at the right in Arabic).
+ */
+export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
+  const l10n = useL10n();
+  const auth = useWatch(AuthProvider);
+  // A position, not a tab: it keeps its number when the plan tab comes or goes.
+  const [index, setIndex] = useState(initialIndex);
+  const id = useId();
+  const isPatient = auth.customer?.isPatient ?? false;
+  const shown = tabs.filter((tab) => !tab.patientOnly || isPatient);
+  const selected = Math.min(Math.max(index, 0), shown.length - 1);
+
+  return (
+    <div className="shell">
+      <div className="shell-stack">
+        {shown.map((tab, position) => (
+          <section
+            key={tab.key}
+            id={`${id}-${tab.key}-panel`}
+            role="tabpanel"
+            aria-labelledby={`${id}-${tab.key}-tab`}
+            className="shell-panel"
+            data-selected={position === selected}
+            inert={position !== selected}
+          >
+            <Suspense fallback={null}>{tab.builder(l10n)}</Suspense>
+          </section>
+        ))}
+      </div>
+      <nav className="tab-bar shell-bar" role="tablist">
+        {shown.map((tab, position) => (
+          <button
+            key={tab.key}
+            id={`${id}-${tab.key}-tab`}
+            type="button"
+            role="tab"
+            className="tab-bar__item"
+            aria-selected={position === selected}
+            aria-controls={`${id}-${tab.key}-panel`}
+            onClick={() => setIndex(position)}
+          >
+            <Icon name={position === selected ? tab.selectedIcon : tab.icon} size={22} />
+            <span>{tab.label(l10n)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
+import { WelcomeScreen } from './welcome.tsx';
+
+describe('WelcomeScreen', () => {
+  it('turns guest mode on without navigating, also when pushed over another page', async () => {
+    const { auth, navigator } = renderWithSession();
+    await pushScreen(navigator, <WelcomeScreen />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'التصفّح كزائر' }));
+    expect(auth.guestMode).toBe(true);
+    expect(navigator.topRoute().id).not.toBe(0);
+    expect(screen.getByRole('heading', { name: 'هالفورا' })).toBeTruthy();
+  });
+
+  it.each([
+    ['إنشاء حساب', 'الاسم الكامل'],
+    ['لديّ حساب بالفعل', 'البريد الإلكتروني'],
+  ])('opens the form behind "%s"', async (button, field) => {
+    renderWithSession(<WelcomeScreen />);
+    await userEvent.setup().click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByLabelText(field)).toBeTruthy();
+  });
+});

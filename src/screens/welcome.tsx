@@ -1,0 +1,40 @@
+import { lazy } from 'react';
+import { useNavigator } from '../core/navigation.tsx';
+import { useL10n } from '../l10n/use_l10n.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { useRead } from '../providers/registry.tsx';
+import { AuthAyah } from '../widgets/auth_widgets.tsx';
+import { BrandMark } from '../widgets/brand_mark.tsx';
+import './welcome.css';
+
+// Only the welcome screen is needed for the first frame; the forms load when opened.
+const SignupScreen = lazy(() => import('./signup.tsx').then((module) => ({ default: module.SignupScreen })));
+const LoginScreen = lazy(() => import('./login.tsx').then((module) => ({ default: module.LoginScreen })));
+
+/** The first screen without a session: create an account, sign in, or browse as a guest. */
+export function WelcomeScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const auth = useRead(AuthProvider);
+  return (
+    <main className="welcome-screen">
+      <div className="welcome-brand">
+        <BrandMark size={240} onDark />
+      </div>
+      <h1 className="welcome-title">{l10n.welcomeTitle}</h1>
+      <AuthAyah fontSize={25} />
+      <div className="welcome-actions">
+        <button type="button" className="button-filled welcome-light-button" onClick={() => void navigator.push(<SignupScreen />)}>
+          {l10n.createAccount}
+        </button>
+        <button type="button" className="button-outlined welcome-outlined-button" onClick={() => void navigator.push(<LoginScreen />)}>
+          {l10n.haveAccount}
+        </button>
+        {/* No navigation: as the root, this screen gives way to the shell by itself. */}
+        <button type="button" className="button-text welcome-text-button" onClick={() => auth.continueAsGuest()}>
+          {l10n.browseAsGuest}
+        </button>
+      </div>
+    </main>
+  );
+}

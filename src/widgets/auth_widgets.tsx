@@ -1,0 +1,160 @@
+import { useId, useState, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import { Icon } from './icon.tsx';
+import { SoftCard, Spinner } from './kessa.tsx';
+import './auth_widgets.css';
+
+/**
+ * The fixed verse on the welcome, sign-in and sign-up screens. It is Arabic in both interfaces,
+ * so it is always laid out right to left; only the citation follows the language.
+ */
+export function AuthAyah({ fontSize, color, citationColor }: { fontSize: number; color?: string; citationColor?: string }) {
+  const l10n = useL10n();
+  const style = {
+    '--ayah-size': `${fontSize}px`,
+    '--ayah-color': color,
+    '--ayah-citation-color': citationColor,
+  } as CSSProperties;
+  return (
+    <figure className="auth-ayah" style={style}>
+      <blockquote className="auth-ayah-verse" lang="ar" dir="rtl">
+        {l10n.ayahVerse}
+      </blockquote>
+      <figcaption className="auth-ayah-citation">{l10n.ayahCitation}</figcaption>
+    </figure>
+  );
+}
+
+function _ErrorBanner({ message }: { message: string }) {
+  return (
+    <SoftCard
+      padding="12px 14px"
+      radius={18}
+      color="color-mix(in srgb, var(--color-error) 8%, transparent)"
+      borderColor="color-mix(in srgb, var(--color-error) 30%, transparent)"
+    >
+      <div className="auth-error-row" role="alert">
+        <Icon name="error_outline" size={20} />
+        <span>{message}</span>
+      </div>
+    </SoftCard>
+  );
+}
+
+/** The failure text of the account screens, tinted in the error colour. */
+export function AuthErrorBanner({ message }: { message: string }) {
+  return <_ErrorBanner message={message} />;
+}
+
+/** The top bar of the account pages: a back button and, at its end, optional actions. */
+export function AuthTopBar({ actions }: { actions?: ReactNode }) {
+  const navigator = useNavigator();
+  const l10n = useL10n();
+  return (
+    <header className="app-bar">
+      <button type="button" className="auth-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
+        <Icon name="arrow_back" size={24} />
+      </button>
+      <span className="auth-top-bar-gap" />
+      {actions}
+    </header>
+  );
+}
+
+/** The shared e-mail rule: something with both "@" and "." once surrounding spaces are gone. */
+export function validateEmail(value: string, l10n: AppLocalizations): string | undefined {
+  const email = value.trim();
+  if (email === '') return l10n.emailRequired;
+  return email.includes('@') && email.includes('.') ? undefined : l10n.emailInvalid;
+}
+
+/** Puts the keyboard away before a request, as the keyboard's own done action would. */
+export function hideKeyboard(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** Enter moves to the next field instead of submitting the form. */
+export function focusNextOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const fields = [...(event.currentTarget.form?.querySelectorAll<HTMLInputElement>('input:not([type=checkbox])') ?? [])];
+  fields[fields.indexOf(event.currentTarget) + 1]?.focus();
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onValueChange: (value: string) => void;
+  /** The message of the last validation, shown under the field. */
+  error?: string;
+  trailing?: ReactNode;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
+
+/** A filled text field labelled by its visible label, which floats once focused or filled. */
+export function AuthField({ label, value, onValueChange, error, trailing, ...input }: FieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className="auth-field">
+      <div className={`text-field${error ? ' text-field--error' : ''}${trailing ? ' auth-field--trailing' : ''}`}>
+        <input
+          {...input}
+          id={id}
+          className="text-field__input"
+          placeholder=" "
+          value={value}
+          onChange={(event) => onValueChange(event.target.value)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+        />
+        <label htmlFor={id} className="text-field__label">
+          {label}
+        </label>
+        {trailing && <div className="text-field__end">{trailing}</div>}
+      </div>
+      {error && (
+        <p id={errorId} className="text-field__message">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A password field with its show/hide text button. */
+export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'>) {
+  const l10n = useL10n();
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      type={obscure ? 'password' : 'text'}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      trailing={
+        <button type="button" className="button-text" onClick={() => setObscure(!obscure)}>
+          {obscure ? l10n.passwordShow : l10n.passwordHide}
+        </button>
+      }
+    />
+  );
+}
+
+/** The filled button of a form; while busy it is disabled and shows a spinner in place of its text. */
+export function SubmitButton({ label, busy, disabled = false }: { label: string; busy: boolean; disabled?: boolean }) {
+  return (
+    <button type="submit" className="button-filled" disabled={busy || disabled} aria-busy={busy || undefined}>
+      {busy ? (
+        <>
+          <Spinner size={20} />
+          <span className="auth-visually-hidden">{label}</span>
+        </>
+      ) : (
+        label
+      )}
+    </button>
+  );
+}
