@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HalvoraApp } from './app.tsx';
+import { navigatorKey } from './core/navigation.tsx';
+import { FakeBackButton } from './core/platform/back_button.ts';
+import { fakeApi, type FakeServer } from './core/testing/fake_server.ts';
+import { AppLocalizationsAr as ar } from './l10n/app_localizations.ts';
+import { AuthProvider } from './providers/auth_provider.ts';
+import { buildRegistry } from './providers/holders.ts';
+import { RegistryProvider } from './providers/registry.tsx';
+import { SettingsProvider } from './providers/settings_provider.ts';
+
+const customer = { id: 1, name: 'Sara', email: 'sara@halvora.test' };
+
+let server: FakeServer;
+let settings: SettingsProvider;
+let auth: AuthProvider;
+
+function start(token?: string) {
+  server = fakeApi(token ? { token } : {});
+  settings = new SettingsProvider(server.storage);
+  auth = new AuthProvider(server.api, server.storage);
+  render(
+    <RegistryProvider registry={buildRegistry({ api: server.api, settings, auth })}>
+      <HalvoraApp backButton={new FakeBackButton()} />
+    </RegistryProvider>,
+  );
+}
+
+beforeEach(() => {
+  document.documentElement.removeAttribute('lang');
+  document.documentElement.removeAttribute('dir');
+});
+
+describe('the root switch', () => {
+  it('shows the splash, without text, until the session is checked, then the welcome screen', async () => {
+    start();
+    expect(screen.getByRole('img', { name: 'Halvora' })).toBeTruthy();
+    expect(document.querySelector('.splash')!.textContent).toBe('');
+    await act(() => auth.tryAutoLogin());
+    expect(await screen.findByRole('button', { name: ar.browseAsGuest })).toBeTruthy();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('switches to the shell for a guest without navigating', async () => {
+    start();
+    await act(() => auth.tryAutoLogin());
+    await userEvent.click(await screen.findByRole('button', { name: ar.browseAsGuest }));
+    expect(await screen.findByRole('tab', { name: ar.tabHome, selected: true })).toBeTruthy();
+    expect(navigatorKey.current!.topRoute().id).toBe(0);
+  });
+
+  it('opens the shell for a stored session and returns to welcome on a 401', async () => {
+    start('tok');
+    server.on('GET', '/profile', { body: { data: customer } }).on('GET', '/cart', { status: 401 });
+    await act(() => auth.tryAutoLogin());
+    expect(await screen.findByRole('tab', { name: ar.tabHome, selected: true })).toBeTruthy();
+    await act(() => server.api.get('/cart').catch(() => undefined));
+    expect(await screen.findByRole('button', { name: ar.browseAsGuest })).toBeTruthy();
+    expect(server.storage.token).toBeNull();
+  });
+});
+
+describe('the document', () => {
+  it('follows the language: Arabic right to left first, English left to right after a change', async () => {
+    start();
+    const html = document.documentElement;
+    expect([html.lang, html.dir, document.title]).toEqual(['ar', 'rtl', 'هالفورا']);
+    await act(() => settings.setLocale('en'));
+    expect([html.lang, html.dir, document.title]).toEqual(['en', 'ltr', 'Halvora']);
+  });
+});

@@ -1,0 +1,65 @@
+import { Suspense, lazy, useEffect, useLayoutEffect } from 'react';
+import { Navigator } from './core/navigation.tsx';
+import type { BackButton } from './core/platform/back_button.ts';
+import { ThemeRoot } from './core/theme.tsx';
+import { lookupAppLocalizations } from './l10n/app_localizations.ts';
+import { AuthProvider, AuthStatus } from './providers/auth_provider.ts';
+import { useWatch } from './providers/registry.tsx';
+import { SettingsProvider } from './providers/settings_provider.ts';
+import { BrandMark } from './widgets/brand_mark.tsx';
+import { ToastHost } from './widgets/kessa.tsx';
+import './app.css';
+
+const loadWelcome = () => import('./screens/welcome.tsx');
+const loadShell = () => import('./screens/shell.tsx');
+const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
+const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+
+/**
+ * The root: the language, direction and title of the document follow the settings, and the
+ * theme, the navigator (with `_Root` as its first page) and the transient messages sit here.
+ */
+export function HalvoraApp({ backButton }: { backButton: BackButton }) {
+  const localeCode = useWatch(SettingsProvider).localeCode;
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = localeCode;
+    root.dir = localeCode === 'ar' ? 'rtl' : 'ltr';
+    document.title = lookupAppLocalizations(localeCode).appTitle;
+  }, [localeCode]);
+
+  return (
+    <ThemeRoot>
+      <Navigator home={<_Root />} backButton={backButton} />
+      <ToastHost />
+    </ThemeRoot>
+  );
+}
+
+/** The first page: the splash until the stored session is checked, then welcome or the tab shell. */
+const _Root = function Root() {
+  const auth = useWatch(AuthProvider);
+
+  useEffect(() => {
+    // After the splash is up, so neither screen's code holds back the first frame.
+    void loadWelcome();
+    void loadShell();
+  }, []);
+
+  if (auth.status === AuthStatus.unknown) return <_Splash />;
+  const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
+  return <Suspense fallback={<_Splash />}>{inShell ? <AppShell initialIndex={0} /> : <WelcomeScreen />}</Suspense>;
+};
+
+/** Darkest green, the on-dark mark in a faint circle and a spinner; no text, no interaction. */
+function _Splash() {
+  return (
+    <div className="splash" aria-busy="true">
+      <div className="splash-circle">
+        <BrandMark size={88} onDark />
+      </div>
+      <span className="splash-spinner" />
+    </div>
+  );
+}

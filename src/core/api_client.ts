@@ -1,0 +1,212 @@
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { Config } from './config.ts';
+import type { Storage } from './storage.ts';
+
+/** The one error type that every server operation reports. */
+export class ApiException {
+  constructor(
+    /** The server's message for the user, when it sent a usable one. */
+    readonly message: string | null,
+    readonly statusCode: number | null,
+    /** True when the server could not be reached or did not answer in time. */
+    readonly isNetworkError: boolean,
+  ) {}
+
+  /** The text to show: no connection, else the server's own message, else the generic text. */
+  localize(l10n: Pick<AppLocalizations, 'errorNoConnection' | 'errorGeneric'>): string {
+    if (this.isNetworkError) return l10n.errorNoConnection;
+    return this.message || l10n.errorGeneric;
+  }
+
+  toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}): ${this.message ?? ''}`;
+  }
+}
+
+/** How a request failed below the level of the app. */
+export type FailureKind = 'connectionError' | 'connectionTimeout' | 'receiveTimeout' | 'badResponse';
+
+const networkKinds: ReadonlySet<FailureKind> = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout']);
+
+/** A failure of the HTTP transport, carrying the response when one arrived. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly response: { readonly status: number; readonly body: unknown } | null = null,
+  ) {
+    super(response ? `HTTP ${response.status}` : kind);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Maps any failure caught by a state holder to an `ApiException`. */
+export function toApiException(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  if (!(error instanceof HttpFailure)) return new ApiException(null, null, false);
+  const body = error.response?.body;
+  const message =
+    typeof body === 'object' && body !== null && !Array.isArray(body) && 'message' in body ? body.message : null;
+  return new ApiException(
+    typeof message === 'string' && message.length > 0 ? message : null,
+    error.response?.status ?? null,
+    networkKinds.has(error.kind),
+  );
+}
+
+/** The "data" member of a success body; a body without one (or with null) fails the operation. */
+export function dataOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body) || body.data == null) {
+    throw new TypeError('The answer has no "data"');
+  }
+  return body.data;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+/** Base URL and path joined with one "/" between them, and the query encoded after "?". */
+export function requestUrl(baseUrl: string, path: string, query?: Query): string {
+  const joined = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const pairs = Object.entries(query ?? {})
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] != null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `${joined}?${pairs.join('&')}` : joined;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  /** The transport; tests hand in a fake. */
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+const defaultTimeoutMs = 20_000;
+
+/**
+ * The one client of the app's REST server. Every request carries the stored token and language,
+ * read afresh each time; each method resolves to the decoded JSON body of a 2xx answer and
+ * rejects with an `ApiException` otherwise.
+ */
+export class ApiClient {
+  /** Run on every 401 answer, before the caller sees the failure. */
+  onUnauthorized: (() => void) | null = null;
+
+  private readonly baseUrl: string;
+  private readonly transport: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(
+    readonly storage: Storage,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? Config.apiBaseUrl;
+    this.transport = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultTimeoutMs;
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this.request('GET', path, query);
+  }
+
+  post(path: string, body?: object): Promise<unknown> {
+    return this.request('POST', path, undefined, body);
+  }
+
+  patch(path: string, body: object): Promise<unknown> {
+    return this.request('PATCH', path, undefined, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.request('DELETE', path);
+  }
+
+  private async request(method: string, path: string, query?: Query, body?: object): Promise<unknown> {
+    try {
+      return await this.send(method, requestUrl(this.baseUrl, path, query), body);
+    } catch (error) {
+      if (error instanceof HttpFailure && error.response?.status === 401) this.onUnauthorized?.();
+      throw toApiException(error);
+    }
+  }
+
+  private headers(hasBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = this.storage.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    headers['Accept-Language'] = this.storage.localeCode;
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  private async send(method: string, url: string, body?: object): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut: FailureKind | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: FailureKind, ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    };
+    // fetch does not tell when the connection is made, so the answer's head must come within
+    // both limits; after that each part of the body must follow within the receive limit.
+    const headKind = this.connectTimeoutMs < this.receiveTimeoutMs ? 'connectionTimeout' : 'receiveTimeout';
+    arm(headKind, Math.min(this.connectTimeoutMs, this.receiveTimeoutMs));
+    const failure = (error: unknown) => (error instanceof HttpFailure ? error : new HttpFailure(timedOut ?? 'connectionError'));
+    try {
+      let response: Response;
+      try {
+        response = await this.transport(url, {
+          method,
+          headers: this.headers(body !== undefined),
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+          credentials: 'omit',
+        });
+      } catch (error) {
+        throw failure(error);
+      }
+      let text: string;
+      try {
+        text = await this.readBody(response, () => arm('receiveTimeout', this.receiveTimeoutMs));
+      } catch (error) {
+        throw failure(error);
+      }
+      const decoded = decode(text);
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure('badResponse', { status: response.status, body: decoded });
+      }
+      return decoded;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readBody(response: Response, onChunk: () => void): Promise<string> {
+    onChunk();
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      onChunk();
+      text += decoder.decode(value, { stream: true });
+    }
+  }
+}
+
+/** JSON when the body is JSON; otherwise the text itself, which no caller accepts as a payload. */
+function decode(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
