@@ -1,5 +1,9 @@
 import type { ApiClient } from '../core/api_client.ts';
 import { AuthProvider } from './auth_provider.ts';
+import { CartProvider } from './cart_provider.ts';
+import { CatalogProvider } from './catalog_provider.ts';
+import { FavoritesProvider } from './favorites_provider.ts';
+import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
 
@@ -14,6 +18,12 @@ export interface StartupServices {
  * Every state holder the screens can look up. The entry routine's holders are registered as they
  * are; every other holder is added here as a lazy line, created at its first lookup with `api`.
  */
-export function buildRegistry({ settings, auth }: StartupServices): Registry {
-  return new Registry().eager(SettingsProvider, settings).eager(AuthProvider, auth);
+export function buildRegistry({ api, settings, auth }: StartupServices): Registry {
+  return new Registry()
+    .eager(SettingsProvider, settings)
+    .eager(AuthProvider, auth)
+    .lazy(ShopProvider, () => new ShopProvider(api))
+    .lazy(CartProvider, () => new CartProvider(api))
+    .lazy(CatalogProvider, () => new CatalogProvider(api))
+    .lazy(FavoritesProvider, () => new FavoritesProvider(api));
 }
