@@ -120,11 +120,12 @@ describe('Navigator dialogs and sheets', () => {
 });
 
 describe('Navigator back', () => {
-  it('closes the sheet, then the dialog, then the page, then leaves the app', () => {
+  it('closes the sheet, then the dialog, then the page, then leaves the app', async () => {
     open(() => nav.push(<p>Page</p>));
     open(() => nav.showDialog(() => <p>Dialog</p>));
     open(() => nav.showBottomSheet(() => <p>Sheet</p>));
     const shown = () => ['Page', 'Dialog', 'Sheet'].filter((t) => screen.queryByText(t));
+    await act(async () => {});
     expect(back.canClose).toBe(true);
     act(() => back.press());
     expect(shown()).toEqual(['Page', 'Dialog']);
@@ -132,9 +133,25 @@ describe('Navigator back', () => {
     expect(shown()).toEqual(['Page']);
     act(() => back.press());
     expect(shown()).toEqual([]);
+    await act(async () => {});
     expect([back.canClose, back.exitCount]).toEqual([false, 0]);
     act(() => back.press());
     expect(back.exitCount).toBe(1);
+  });
+
+  it('keeps the history entry through a replace', async () => {
+    open(() => nav.push(<p>First</p>));
+    await act(async () => {});
+    const reports: boolean[] = [];
+    const original = back.setCanClose.bind(back);
+    back.setCanClose = (canClose: boolean) => {
+      reports.push(canClose);
+      original(canClose);
+    };
+    open(() => nav.replace(<p>Second</p>));
+    await act(async () => {});
+    expect(reports.every(Boolean)).toBe(true);
+    expect(back.canClose).toBe(true);
   });
 
   it('makes only the top route reachable', () => {

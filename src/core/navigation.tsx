@@ -74,10 +74,22 @@ export function Navigator({ home, backButton }: { home: ReactNode; backButton: B
     const stopListening = backButton.listen(() => {
       if (!state.dismissTop()) backButton.exitApp();
     });
-    const report = () => backButton.setCanClose(state.canClose);
+    // A replace closes one page and opens the next in the same turn; reporting once the turn is
+    // over keeps that passing moment with nothing to close from touching the browser history.
+    let scheduled = false;
+    let active = true;
+    const report = () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        if (active) backButton.setCanClose(state.canClose);
+      });
+    };
     const unsubscribe = state.subscribe(report);
-    report();
+    backButton.setCanClose(state.canClose);
     return () => {
+      active = false;
       unsubscribe();
       stopListening();
     };
