@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
+
+let server: JourneyServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(options: Parameters<typeof phone>[1] = {}): Promise<Page> {
+  const context = await phone(browser, options);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+}
+
+describe('first start and guest browsing', () => {
+  it('opens in Arabic, right to left, whatever the device language', async () => {
+    const page = await openApp({ locale: 'fr-FR' });
+    await expect(page.getByRole('button', { name: 'التصفّح كزائر' }).waitFor()).resolves.toBeUndefined();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title])).toEqual([
+      'ar',
+      'rtl',
+      'هالفورا',
+    ]);
+    await expect(page.getByRole('button', { name: 'إنشاء حساب' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'welcome-ar-light');
+    await page.context().close();
+  });
+
+  it('lets a guest browse into the four tabs', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allInnerTexts()).toEqual(['الرئيسية', 'المنتجات', 'اسأل كوينا', 'حسابي']);
+    for (const label of ['المنتجات', 'اسأل كوينا', 'حسابي', 'الرئيسية']) {
+      await page.getByRole('tablist').getByRole('tab', { name: label }).click();
+      await expect(page.getByRole('tablist').getByRole('tab', { name: label }).getAttribute('aria-selected')).resolves.toBe('true');
+    }
+    // Home sits at the right in Arabic.
+    const [home, account] = await Promise.all(
+      ['الرئيسية', 'حسابي'].map((label) => page.getByRole('tablist').getByRole('tab', { name: label }).boundingBox()),
+    );
+    expect(home!.x).toBeGreaterThan(account!.x);
+    await screenshot(page, 'shell-guest-ar-light');
+    await page.context().close();
+  });
+});
+
+describe('accounts', () => {
+  it('signs up with a weak and then a strong password and confirms the mailed code', async () => {
+    const page = await openApp({ colorScheme: 'dark' });
+    await page.getByRole('button', { name: 'إنشاء حساب' }).click();
+    await page.getByLabel('الاسم الكامل').fill('سارة علي');
+    await page.getByLabel('البريد الإلكتروني').fill('  sara@example.com ');
+    const password = page.getByLabel('كلمة المرور', { exact: true });
+    await password.fill('abc');
+    await page.getByText('ضعيفة').waitFor();
+    await page.getByRole('button', { name: 'إنشاء حساب' }).click();
+    await page.getByText('كلمة المرور يجب أن تكون 8 أحرف على الأقل').waitFor();
+    await password.fill('Harvest#2026!');
+    await page.getByText('قوية').waitFor();
+    await screenshot(page, 'signup-ar-dark');
+    await page.getByRole('button', { name: 'إنشاء حساب' }).click();
+    await page.getByText('تحقّق من بريدك').waitFor();
+    await page.getByText('sara@example.com', { exact: true }).filter({ visible: true }).waitFor();
+
+    const mail = server.outbox().find((m) => m.to === 'sara@example.com');
+    expect(mail?.code).toMatch(/^\d{4}$/);
+    const boxes = page.getByRole('group').getByRole('textbox');
+    await boxes.first().click();
+    await page.keyboard.type(mail!.code!);
+    // The fourth digit confirms by itself and the shell shows underneath.
+    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+    const row = await server.server.ctx.db.selectFrom('customers').select('email_verified').where('email_key', '=', 'sara@example.com').executeTakeFirstOrThrow();
+    expect(row.email_verified).toBe(1);
+    await page.context().close();
+  });
+
+  it('shows the server message when sign-in fails', async () => {
+    const page = await openApp();
+    await signIn(page, 'demo@halvora.test', 'not-the-password');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect((await alert.innerText()).trim().length).toBeGreaterThan(0);
+    expect(await alert.innerText()).not.toContain('حدث خطأ ما');
+    await screenshot(page, 'login-error-ar-light');
+    await page.context().close();
+  });
+
+  it('keeps the session across a restart, and a 401 returns to the welcome screen', async () => {
+    const page = await openApp();
+    await signIn(page, 'demo@halvora.test', 'halvora-demo-2026');
+    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+    await page.reload();
+    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+
+    // The server revokes every session: the next request answers 401.
+    await server.server.ctx.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).execute();
+    await page.reload();
+    await page.getByRole('button', { name: 'التصفّح كزائر' }).waitFor();
+    // The token is gone: the next start shows the welcome screen again without asking the server.
+    await page.reload();
+    await page.getByRole('button', { name: 'التصفّح كزائر' }).waitFor();
+    await page.context().close();
+  });
+});
