@@ -72,13 +72,16 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhoneOptions {
+  /** The device language; the app itself starts in Arabic whatever it is. */
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** The language chosen in the app's settings on an earlier run. */
+  appLanguage?: 'ar' | 'en';
 }
 
 /** A phone-sized touch context, as the app's users see it. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -86,6 +89,12 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     locale: options.locale ?? 'ar-IQ',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.appLanguage) {
+    await context.addInitScript((code) => {
+      if (!localStorage.getItem('halvora.locale')) localStorage.setItem('halvora.locale', code);
+    }, options.appLanguage);
+  }
+  return context;
 }
 
 const shotsDir = path.resolve('e2e/screenshots');

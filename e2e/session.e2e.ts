@@ -42,6 +42,21 @@ describe('first start and guest browsing', () => {
     await page.context().close();
   });
 
+  it('starts in English, left to right, once English was chosen', async () => {
+    const page = await openApp({ appLanguage: 'en', colorScheme: 'dark' });
+    await page.getByRole('button', { name: 'Browse as a guest' }).waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title])).toEqual([
+      'en',
+      'ltr',
+      'Halvora',
+    ]);
+    await screenshot(page, 'welcome-en-dark');
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await page.getByLabel('Email').fill('demo@halvora.test');
+    await screenshot(page, 'login-en-dark');
+    await page.context().close();
+  });
+
   it('lets a guest browse into the four tabs', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
