@@ -95,6 +95,8 @@ const english = {
   addedToCart: 'Added to your cart',
   search: 'Search',
   myCart: 'My cart',
+  carouselPage: (page: number, total: number) => `Page ${page} of ${total}`,
+  categories: 'Categories',
 
   // Catalogue
   allProducts: 'All products',
@@ -141,6 +143,9 @@ const english = {
   delivery: 'Delivery',
   free: 'Free',
   total: 'Total',
+  emptyCartQuestion: 'Empty the cart?',
+  emptyCartWarning: 'Every product will be taken out of your cart.',
+  cancel: 'Cancel',
 };
 
 /** The text catalogue: every text the user sees, in one language. */
@@ -233,6 +238,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   addedToCart: 'أُضيف إلى السلة',
   search: 'بحث',
   myCart: 'سلّتي',
+  carouselPage: (page: number, total: number) => `الصفحة ${page} من ${total}`,
+  categories: 'التصنيفات',
 
   allProducts: 'كل المنتجات',
   browseByCategory: 'تصفّح حسب التصنيف',
@@ -274,6 +281,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   delivery: 'التوصيل',
   free: 'مجاني',
   total: 'الإجمالي',
+  emptyCartQuestion: 'تفريغ السلة؟',
+  emptyCartWarning: 'ستُزال كل المنتجات من سلّتك.',
+  cancel: 'إلغاء',
 } satisfies AppLocalizations);
 
 /** The language part of a locale such as "en", "en-US", "en_US" or an `Intl.Locale`. */

@@ -1,0 +1,292 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Cart, CartLine } from '../models/cart.ts';
+import { CartProvider } from '../providers/cart_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import {
+  EmptyState,
+  QuantityStepper,
+  SoftCard,
+  Spinner,
+  ThinProgressBar,
+  formatMoney,
+  showToast,
+} from '../widgets/kessa.tsx';
+import { ProductImage } from '../widgets/product_card.tsx';
+import './cart.css';
+
+/**
+ * The server-side cart: quantities, removal, emptying, the discount code, the free-delivery meter
+ * and the summary. Every figure is the server's; the screen keeps no copy of the cart.
+ */
+export function CartScreen() {
+  const l10n = useL10n();
+  const carts = useWatch(CartProvider);
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const [discountField, setDiscountField] = useState('');
+  const fetched = useRef(false);
+  const cart = carts.cart;
+
+  useEffect(() => {
+    // Once per screen, even when a development double mount runs the effect twice.
+    if (fetched.current) return;
+    fetched.current = true;
+    void carts.fetch();
+  }, [carts]);
+
+  const applyDiscount = async () => {
+    const code = discountField.trim();
+    if (code === '') return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const failure = await carts.applyDiscount(code);
+    if (!isOpen()) return;
+    if (failure) showToast(failure.localize(l10n));
+    else setDiscountField('');
+  };
+
+  const confirmEmptying = async () => {
+    const confirmed = await navigator.showDialog<boolean>((props) => <_EmptyCartDialog {...props} l10n={l10n} />);
+    if (confirmed && isOpen()) void carts.clear();
+  };
+
+  let body;
+  if (cart.isEmpty && carts.loading) {
+    body = (
+      <div className="cart-centred progress-color">
+        <Spinner size={32} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (cart.isEmpty) {
+    body = (
+      <div className="cart-centred">
+        <EmptyState icon="shopping_bag_outlined" title={l10n.cartEmptyTitle} detail={l10n.cartEmptyDetail} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="cart-list">
+        <_FreeShippingMeter l10n={l10n} cart={cart} />
+        {cart.items.map((line) => (
+          <_CartLineTile
+            key={line.id}
+            l10n={l10n}
+            line={line}
+            busy={carts.isPending(line.id)}
+            onChanged={(quantity) => void (quantity > 0 ? carts.setQuantity(line.id, quantity) : carts.remove(line.id))}
+            onRemove={() => void carts.remove(line.id)}
+          />
+        ))}
+        <_DiscountRow
+          l10n={l10n}
+          discountField={discountField}
+          onDiscountFieldChange={setDiscountField}
+          appliedCode={cart.discountCode}
+          onApply={() => void applyDiscount()}
+          onRemove={() => void carts.removeDiscount()}
+        />
+        <_Summary l10n={l10n} cart={cart} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="cart-page">
+      <header className="app-bar cart-app-bar">
+        <button type="button" className="cart-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <hgroup className="cart-title">
+          <h1 className="text-title-large">{l10n.myCart}</h1>
+          <p className="text-label-medium text-muted">{l10n.itemsCount(cart.itemCount)}</p>
+        </hgroup>
+        {!cart.isEmpty && (
+          <button type="button" className="button-text" onClick={() => void confirmEmptying()}>
+            {l10n.emptyCart}
+          </button>
+        )}
+      </header>
+      <main className="cart-body">{body}</main>
+      {!cart.isEmpty && (
+        <footer className="cart-bottom-bar">
+          {/* Checkout arrives with its own screen; until then the button shows the total only. */}
+          <button type="button" className="button-filled" disabled>
+            {l10n.checkout} <b>{formatMoney(l10n, cart.currency, cart.total)}</b>
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}
+
+interface _EmptyCartDialogProps {
+  readonly close: (confirmed?: boolean) => void;
+  readonly titleId: string;
+  readonly l10n: AppLocalizations;
+}
+
+// A slip of the finger would otherwise lose the whole cart.
+function _EmptyCartDialog({ close, titleId, l10n }: _EmptyCartDialogProps) {
+  return (
+    <div className="cart-dialog">
+      <h2 id={titleId} className="text-headline-small">
+        {l10n.emptyCartQuestion}
+      </h2>
+      <p className="text-body-medium text-muted">{l10n.emptyCartWarning}</p>
+      <div className="cart-dialog__actions">
+        <button type="button" className="button-text" onClick={() => close(false)}>
+          {l10n.cancel}
+        </button>
+        <button type="button" className="button-text cart-dialog__destructive" onClick={() => close(true)}>
+          {l10n.emptyCart}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// The private components take the catalogue from the screen, which watches the language.
+
+interface _CartLineTileProps {
+  readonly l10n: AppLocalizations;
+  readonly line: CartLine;
+  readonly busy: boolean;
+  readonly onChanged: (quantity: number) => void;
+  readonly onRemove: () => void;
+}
+
+function _CartLineTile({ l10n, line, busy, onChanged, onRemove }: _CartLineTileProps) {
+  const product = line.product;
+  return (
+    <article aria-label={product.name} aria-busy={busy}>
+      <SoftCard padding={12}>
+        <div className="cart-line">
+          <div className="cart-line__image">
+            <ProductImage url={product.imageUrl} radius={15} />
+          </div>
+          <div className="cart-line__main">
+            <div className="cart-line__head">
+              <p className="cart-line__name text-title-small">{product.name}</p>
+              <button type="button" className="cart-line__delete" aria-label={l10n.remove} onClick={onRemove}>
+                <Icon name="delete_outline" size={19} />
+              </button>
+            </div>
+            {product.sizeLabel && <p className="text-label-small text-muted">{product.sizeLabel}</p>}
+            <div className="cart-line__foot">
+              <QuantityStepper value={line.quantity} busy={busy} onChanged={onChanged} />
+              <b className="cart-line__total text-title-small">{formatMoney(l10n, product.currency, line.lineTotal)}</b>
+            </div>
+          </div>
+        </div>
+      </SoftCard>
+    </article>
+  );
+}
+
+interface _DiscountRowProps {
+  readonly l10n: AppLocalizations;
+  readonly discountField: string;
+  readonly onDiscountFieldChange: (text: string) => void;
+  /** An empty text still counts as an applied code. */
+  readonly appliedCode?: string;
+  readonly onApply: () => void;
+  readonly onRemove: () => void;
+}
+
+function _DiscountRow({ l10n, discountField, onDiscountFieldChange, appliedCode, onApply, onRemove }: _DiscountRowProps) {
+  if (appliedCode !== undefined) {
+    return (
+      <SoftCard padding="6px 8px 6px 16px" color="var(--palette-pale-sage)" borderColor="transparent">
+        <div className="discount-row discount-row--applied" role="group" aria-label={l10n.discountCode}>
+          <Icon name="local_offer_outlined" size={20} />
+          <span className="discount-row__code text-title-small">{appliedCode}</span>
+          <button type="button" className="button-text" onClick={onRemove}>
+            {l10n.remove}
+          </button>
+        </div>
+      </SoftCard>
+    );
+  }
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onApply();
+  };
+  return (
+    <SoftCard padding="6px 8px 6px 16px">
+      <form className="discount-row" noValidate onSubmit={submit}>
+        <Icon name="local_offer_outlined" size={20} color="var(--palette-warm-grey)" />
+        <input
+          className="discount-row__input"
+          value={discountField}
+          onChange={(event) => onDiscountFieldChange(event.target.value)}
+          placeholder={l10n.discountCode}
+          aria-label={l10n.discountCode}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+        />
+        {/* Keeps the focus (and the keyboard) in the field; the apply step decides whether to drop it. */}
+        <button type="submit" className="button-text" onMouseDown={(event) => event.preventDefault()}>
+          {l10n.apply}
+        </button>
+      </form>
+    </SoftCard>
+  );
+}
+
+function _SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div className={`cart-summary__row${strong ? ' cart-summary__row--strong' : ''}`}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function _Summary({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
+  const money = (amount: number) => formatMoney(l10n, cart.currency, amount);
+  return (
+    <SoftCard>
+      <dl className="cart-summary">
+        <_SummaryRow label={l10n.subtotal} value={money(cart.subtotal)} />
+        {cart.discountTotal > 0 && <_SummaryRow label={l10n.discount} value={`- ${money(cart.discountTotal)}`} />}
+        <_SummaryRow label={l10n.delivery} value={cart.shippingTotal <= 0 ? l10n.free : money(cart.shippingTotal)} />
+        <hr className="divider" />
+        <_SummaryRow label={l10n.total} value={money(cart.total)} strong />
+      </dl>
+    </SoftCard>
+  );
+}
+
+/**
+ * `fraction` as a whole percentage, halves away from zero. The product is first cut to 12
+ * significant digits so that binary noise (0.285 × 100 = 28.499…) does not turn a half down.
+ */
+function _percentOf(fraction: number): number {
+  const percent = Number((fraction * 100).toPrecision(12));
+  return Math.sign(percent) * Math.round(Math.abs(percent));
+}
+
+function _freeShippingText(l10n: AppLocalizations, cart: Cart): string {
+  const remaining = cart.freeShippingRemaining;
+  if (remaining !== undefined && remaining <= 0) return l10n.freeDeliveryUnlocked;
+  return l10n.freeDeliveryLeft(formatMoney(l10n, cart.currency, remaining ?? 0));
+}
+
+function _FreeShippingMeter({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
+  const text = _freeShippingText(l10n, cart);
+  return (
+    <section className="free-meter">
+      <div className="free-meter__row">
+        <p className="text-label-large">{text}</p>
+        <span className="free-meter__percent text-label-large">{`${_percentOf(cart.freeShippingProgress)}%`}</span>
+      </div>
+      <ThinProgressBar value={cart.freeShippingProgress} height={5} label={text} />
+    </section>
+  );
+}
