@@ -4,27 +4,35 @@ import { Navigator, navigatorKey, type NavigatorApi } from '../../core/navigatio
 import { FakeBackButton } from '../../core/platform/back_button.ts';
 import { fakeApi, type FakeServer } from '../../core/testing/fake_server.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
+import { CartProvider } from '../../providers/cart_provider.ts';
+import { CatalogProvider } from '../../providers/catalog_provider.ts';
+import { FavoritesProvider } from '../../providers/favorites_provider.ts';
 import { Registry, RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
+import { ShopProvider } from '../../providers/shop_provider.ts';
 
 export const signedInCustomer = { id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: false };
 
 /**
- * The account screens' world for a component test: the two session holders over a fake server,
- * and a navigator whose first page is a plain "Home" marker.
+ * The screens' world for a component test: the session and shop holders over a fake server, and
+ * a navigator whose first page is a plain "Home" marker.
  */
 export function renderWithSession(home: ReactNode = <p>Home</p>, server: FakeServer = fakeApi()) {
   const auth = new AuthProvider(server.api, server.storage);
   const registry = new Registry()
     .eager(SettingsProvider, new SettingsProvider(server.storage))
-    .eager(AuthProvider, auth);
+    .eager(AuthProvider, auth)
+    .lazy(ShopProvider, () => new ShopProvider(server.api))
+    .lazy(CatalogProvider, () => new CatalogProvider(server.api))
+    .lazy(FavoritesProvider, () => new FavoritesProvider(server.api))
+    .lazy(CartProvider, () => new CartProvider(server.api));
   const view = render(
     <RegistryProvider registry={registry}>
       <Navigator home={home} backButton={new FakeBackButton()} />
     </RegistryProvider>,
   );
   const navigator: NavigatorApi = navigatorKey.current!;
-  return { ...view, server, auth, navigator };
+  return { ...view, server, auth, registry, navigator };
 }
 
 /** Opens `screen` over the first page, as the screens that lead to it do. */

@@ -1,0 +1,135 @@
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Product } from '../models/product.ts';
+import { CartProvider } from '../providers/cart_provider.ts';
+import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_provider.ts';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { EmptyState, FilterChipsRow, Spinner, showToast } from '../widgets/kessa.tsx';
+import { ProductCard } from '../widgets/product_card.tsx';
+import './favorites.css';
+
+const ProductDetailScreen = lazy(() =>
+  import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
+);
+
+/** The chips in order, each with the filter it fetches. */
+const chips: readonly { filter: FavoritesFilter; label: (l10n: AppLocalizations) => string }[] = [
+  { filter: 'all', label: (l10n) => l10n.filterAll },
+  { filter: 'price_drop', label: (l10n) => l10n.filterPriceDropped },
+  { filter: 'in_stock', label: (l10n) => l10n.filterInStock },
+  { filter: 'newest', label: (l10n) => l10n.filterNewest },
+];
+
+/** The customer's saved products, with the filter chips and the add-everything-in-stock button. */
+export function FavoritesScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const favorites = useWatch(FavoritesProvider);
+  const cart = useRead(CartProvider);
+  const shop = useRead(ShopProvider);
+  const [selectedFilter, setSelectedFilter] = useState(0);
+  const [adding, setAdding] = useState(false);
+  const opened = useRef(false);
+
+  // Once per screen, also when the effect runs a second time in development.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void favorites.fetch('all');
+  }, [favorites]);
+
+  const selectFilter = (index: number) => {
+    setSelectedFilter(index);
+    void favorites.fetch(chips[index]!.filter);
+  };
+
+  const open = useCallback(
+    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+    [navigator],
+  );
+
+  const unsave = useCallback(
+    async ({ id }: Product) => {
+      const isFavorite = await favorites.toggle(id);
+      if (isOpen()) shop.applyFavorite(id, isFavorite);
+    },
+    [favorites, shop, isOpen],
+  );
+
+  const addAllInStock = async () => {
+    const inStock = favorites.items.filter((product) => product.inStock);
+    setAdding(true);
+    // One after another; a failed addition is not reported and does not stop the rest.
+    for (const product of inStock) await cart.add(product.id, 1);
+    if (!isOpen()) return;
+    setAdding(false);
+    showToast(l10n.addedToCart);
+  };
+
+  const items = favorites.items;
+  // Everything listed here counts as saved, whatever the record says.
+  const shown = useMemo(() => items.map((product) => (product.isFavorite ? product : product.copyWith(true))), [items]);
+  let body;
+  if (favorites.loading) {
+    body = (
+      <div className="favorites__centre progress-color">
+        <Spinner size={28} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (shown.length > 0) {
+    body = (
+      <ul className="favorites__grid">
+        {shown.map((product) => (
+          <li key={product.id} className="favorites__cell">
+            <ProductCard product={product} onTap={open} onFavorite={unsave} />
+          </li>
+        ))}
+      </ul>
+    );
+  } else {
+    body = <EmptyState icon="favorite_border" title={l10n.nothingSaved} detail={l10n.nothingSavedDetail} />;
+  }
+
+  return (
+    <div className="favorites">
+      <header className="app-bar">
+        <button type="button" className="favorites__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <div className="favorites__titles">
+          <h1 className="text-headline-small">{l10n.saved}</h1>
+          <p className="text-label-small text-muted">{l10n.itemsCount(items.length)}</p>
+        </div>
+      </header>
+      <FilterChipsRow
+        labels={chips.map((chip) => chip.label(l10n))}
+        selectedIndex={selectedFilter}
+        onSelected={selectFilter}
+        label={l10n.saved}
+      />
+      <main className="favorites__body">{body}</main>
+      {favorites.inStockCount > 0 && (
+        <footer className="favorites__bar">
+          <button
+            type="button"
+            className="button-filled"
+            disabled={adding}
+            aria-busy={adding || undefined}
+            onClick={() => void addAllInStock()}
+          >
+            {adding ? (
+              <Spinner size={20} stroke={2} color="var(--palette-cream)" label={l10n.addAllInStock} />
+            ) : (
+              l10n.addAllInStock
+            )}
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}

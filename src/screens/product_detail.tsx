@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Product } from '../models/product.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { CartProvider } from '../providers/cart_provider.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { CartButton } from '../widgets/cart_button.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { QuantityStepper, SoftCard, Spinner, StatusPill, formatMoney, showToast } from '../widgets/kessa.tsx';
+import { FavoriteHeart, ProductImage, showsFormerPrice } from '../widgets/product_card.tsx';
+import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import './product_detail.css';
+
+const maxQuantity = 99;
+
+/**
+ * The quantity the stepper's proposal leads to: a proposal of 0 or less (the bin at 1) is
+ * ignored, anything else is kept between 1 and 99.
+ */
+export function nextQuantity(current: number, proposed: number): number {
+  if (proposed <= 0) return current;
+  return Math.min(Math.max(proposed, 1), maxQuantity);
+}
+
+/** One product in full, as the opening screen held it; it is not fetched again. */
+export function ProductDetailScreen({ product }: { product: Product }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const favorites = useWatch(FavoritesProvider);
+  const auth = useRead(AuthProvider);
+  const cart = useRead(CartProvider);
+  const shop = useRead(ShopProvider);
+  const [quantity, setQuantity] = useState(1);
+  const [adding, setAdding] = useState(false);
+  const saved = favorites.isFavorite(product.id);
+
+  const toggleFavorite = async () => {
+    if (!auth.isAuthenticated) {
+      showSignUpPrompt(l10n);
+      return;
+    }
+    const isFavorite = await favorites.toggle(product.id);
+    if (isOpen()) shop.applyFavorite(product.id, isFavorite);
+  };
+
+  const add = async () => {
+    if (!auth.isAuthenticated) {
+      showSignUpPrompt(l10n);
+      return;
+    }
+    setAdding(true);
+    const failure = await cart.add(product.id, quantity);
+    if (!isOpen()) return;
+    setAdding(false);
+    showToast(failure ? failure.localize(l10n) : l10n.addedToCart);
+  };
+
+  return (
+    <div className="product-detail">
+      <header className="app-bar">
+        <button type="button" className="product-detail__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <span className="product-detail__gap" />
+        <CartButton filled={false} />
+      </header>
+
+      <main className="product-detail__body">
+        <div className="product-detail__picture">
+          <ProductImage url={product.imageUrl} radius={26} eager />
+          <span className="product-detail__heart">
+            <FavoriteHeart isFavorite={saved} onTap={() => void toggleFavorite()} size={38} />
+          </span>
+        </div>
+
+        <div className="product-detail__rating">
+          <Icon name="star" size={16} color="var(--palette-amber)" />
+          <span className="text-label-medium">{product.rating.toFixed(1)}</span>
+          <span className="text-label-small text-muted">{l10n.reviewsCount(product.reviewsCount)}</span>
+          {product.categoryName != null && (
+            <span className="product-detail__category">
+              <StatusPill label={product.categoryName} />
+            </span>
+          )}
+        </div>
+
+        <h1 className="text-display-small">{product.name}</h1>
+        {product.sizeLabel != null && <p className="text-body-small text-muted">{product.sizeLabel}</p>}
+
+        <p className="product-detail__price">
+          <span className="text-headline-small">{formatMoney(l10n, product.currency, product.price)}</span>
+          {showsFormerPrice(product) && (
+            <s className="text-body-small text-faint">{formatMoney(l10n, product.currency, product.compareAtPrice)}</s>
+          )}
+        </p>
+
+        {product.description != null && product.description !== '' && (
+          <section className="product-detail__about">
+            <h2 className="text-title-medium">{l10n.aboutProduct}</h2>
+            <p className="text-body-medium text-muted">{product.description}</p>
+          </section>
+        )}
+
+        {!product.inStock && (
+          <SoftCard padding={14} radius={18} color="var(--palette-pale-sage)">
+            <p className="product-detail__stock">
+              <Icon name="info_outlined" size={20} />
+              <span className="text-label-large">{l10n.outOfStock}</span>
+            </p>
+          </SoftCard>
+        )}
+      </main>
+
+      <footer className="product-detail__bar">
+        <QuantityStepper value={quantity} onChanged={(proposed) => setQuantity((current) => nextQuantity(current, proposed))} />
+        <button
+          type="button"
+          className="button-filled product-detail__add"
+          disabled={!product.inStock || adding}
+          aria-busy={adding || undefined}
+          onClick={() => void add()}
+        >
+          {adding ? <Spinner size={20} stroke={2} color="var(--palette-cream)" label={l10n.addToCart} /> : l10n.addToCart}
+        </button>
+      </footer>
+    </div>
+  );
+}
