@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi, networkError } from '../core/testing/fake_server.ts';
+import { fakeApi, networkError, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { ShopProvider } from './shop_provider.ts';
 
 const storefrontJson = {
@@ -98,6 +98,57 @@ describe('ShopProvider.search', () => {
     server.on('GET', '/products', { body: { data: [{ id: 5 }] } });
     await shop.search();
     expect(shop.error).toBeDefined();
+  });
+});
+
+describe('ShopProvider.search when searches overlap', () => {
+  /** Holds each query's answer back until the test gives it. */
+  function heldAnswers(server: ReturnType<typeof setUp>['server']) {
+    type Reply = FakeAnswer | typeof networkError;
+    const held = new Map<string, { promise: Promise<Reply>; resolve: (reply: Reply) => void }>();
+    const entry = (query: string) => {
+      if (!held.has(query)) {
+        let resolve!: (reply: Reply) => void;
+        const promise = new Promise<Reply>((done) => (resolve = done));
+        held.set(query, { promise, resolve });
+      }
+      return held.get(query)!;
+    };
+    server.on('GET', '/products', (request) => entry(request.query.q ?? '').promise);
+    return (query: string, reply: Reply) => entry(query).resolve(reply);
+  }
+
+  it.each([
+    ['results', { body: { data: [{ id: 1 }] } }],
+    ['failure', { status: 500, body: { message: 'Down' } }],
+  ] as const)('drops the %s of a search overtaken by a newer one, whichever answers first', async (_, lateReply) => {
+    const { server, shop, seen } = setUp();
+    const answer = heldAnswers(server);
+    const older = shop.search(undefined, undefined, 'sage');
+    const newer = shop.search(undefined, undefined, 'mint');
+    answer('mint', { body: { data: [{ id: 2 }] } });
+    await newer;
+    answer('sage', lateReply);
+    await older;
+    expect(shop.results.map((p) => p.id)).toEqual([2]);
+    expect(shop.error).toBeUndefined();
+    expect(shop.query).toBe('mint');
+    expect(seen.map((s) => s.searching)).toEqual([true, true, false]);
+  });
+
+  it('keeps searching until the newest search has answered', async () => {
+    const { server, shop } = setUp();
+    const answer = heldAnswers(server);
+    const older = shop.search(undefined, undefined, 'sage');
+    const newer = shop.search(undefined, undefined, 'mint');
+    answer('sage', { body: { data: [{ id: 1 }] } });
+    await older;
+    expect(shop.searching).toBe(true);
+    expect(shop.results).toEqual([]);
+    answer('mint', { body: { data: [{ id: 2 }] } });
+    await newer;
+    expect(shop.searching).toBe(false);
+    expect(shop.results.map((p) => p.id)).toEqual([2]);
   });
 });
 

@@ -11,6 +11,8 @@ export class ShopProvider extends ChangeNotifier {
   private _results: readonly Product[] = [];
   private _searching = false;
   private _query = '';
+  /** Numbers the searches, so the answer of one that a newer search has overtaken is dropped. */
+  private _searchSerial = 0;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -55,8 +57,12 @@ export class ShopProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Only the first 50 matches are fetched; there is no paging. */
+  /**
+   * Only the first 50 matches are fetched; there is no paging. The answer of a search that a newer
+   * one has overtaken is dropped, so the results always belong to the latest query.
+   */
   async search(categoryId?: number, filter?: string, query = ''): Promise<void> {
+    const serial = ++this._searchSerial;
     this._query = query;
     this._searching = true;
     this.notifyListeners();
@@ -66,8 +72,11 @@ export class ShopProvider extends ChangeNotifier {
     if (filter !== undefined) params.filter = filter;
     params.per_page = 50;
     try {
-      this._results = productsFromJson(dataOf(await this.api.get('/products', params)));
+      const results = productsFromJson(dataOf(await this.api.get('/products', params)));
+      if (serial !== this._searchSerial) return;
+      this._results = results;
     } catch (error) {
+      if (serial !== this._searchSerial) return;
       this._error = toApiException(error);
       this._results = [];
     }

@@ -1,0 +1,150 @@
+import { lazy, useCallback, useEffect, useRef } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { CatalogGroup } from '../models/catalog.ts';
+import type { Product } from '../models/product.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { CatalogProvider } from '../providers/catalog_provider.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { CartButton } from '../widgets/cart_button.tsx';
+import { EmptyState, RoundIconButton, SectionHeader, Spinner } from '../widgets/kessa.tsx';
+import { ProductGrid } from '../widgets/product_grid.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import './products.css';
+
+const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
+const ProductDetailScreen = lazy(() =>
+  import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
+);
+
+/** The Products tab: the whole catalogue, one section per category, with the in-stock filter. */
+export function ProductsScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const catalogState = useWatch(CatalogProvider);
+  const favorites = useWatch(FavoritesProvider);
+  const auth = useRead(AuthProvider);
+  const shop = useRead(ShopProvider);
+  const started = useRef(false);
+
+  // The shell keeps its tabs alive, so this runs once, when the shell first shows.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void catalogState.fetch();
+  }, [catalogState]);
+
+  const open = useCallback(
+    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+    [navigator],
+  );
+
+  const openGroup = useCallback(
+    (categoryId: number, title: string) => void navigator.push(<SearchScreen categoryId={categoryId} title={title} />),
+    [navigator],
+  );
+
+  const toggleFavorite = useCallback(
+    async (product: Product) => {
+      if (!auth.isAuthenticated) {
+        showSignUpPrompt(l10n);
+        return;
+      }
+      const isFavorite = await favorites.toggle(product.id);
+      if (!isOpen()) return;
+      catalogState.applyFavorite(product.id, isFavorite);
+      shop.applyFavorite(product.id, isFavorite);
+    },
+    [auth, l10n, favorites, isOpen, catalogState, shop],
+  );
+
+  const isFavorite = (productId: number) => favorites.isFavorite(productId);
+  const { catalog, loading, inStockOnly } = catalogState;
+  let body;
+  if (catalog.groups.length === 0) {
+    body = (
+      <div className="products__fill">
+        {loading ? (
+          <Spinner size={28} stroke={3} label={l10n.loading} />
+        ) : (
+          <EmptyState icon="inventory" title={l10n.noProductsYet} />
+        )}
+      </div>
+    );
+  } else {
+    body = catalog.groups.map((group, index) => (
+      <_CategorySlivers
+        // Group ids may be missing, so the position keeps the keys apart.
+        key={`${index}-${group.id ?? ''}`}
+        l10n={l10n}
+        group={group}
+        isFavorite={isFavorite}
+        onOpenGroup={openGroup}
+        onOpen={open}
+        onFavorite={toggleFavorite}
+      />
+    ));
+  }
+
+  return (
+    <PullToRefresh className="products" onRefresh={() => catalogState.fetch()}>
+      <div className="products__page">
+        <header className="products__header">
+          <div className="products__titles">
+            <h1 className="text-headline-medium">{l10n.allProducts}</h1>
+            <p className="text-label-small text-muted">{l10n.catalogueSubtitle(catalog.productsTotal)}</p>
+          </div>
+          <div className="products__actions">
+            <RoundIconButton
+              icon="search"
+              label={l10n.search}
+              onTap={() => void navigator.push(<SearchScreen />)}
+            />
+            <CartButton />
+          </div>
+        </header>
+        <div className="products__filter">
+          <button
+            type="button"
+            className="products__chip"
+            aria-pressed={inStockOnly}
+            onClick={() => void catalogState.setInStockOnly(!inStockOnly)}
+          >
+            {l10n.inStockOnly}
+          </button>
+        </div>
+        {body}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+interface CategorySliversProps {
+  readonly l10n: AppLocalizations;
+  readonly group: CatalogGroup;
+  readonly isFavorite: (productId: number) => boolean;
+  readonly onOpenGroup: (categoryId: number, title: string) => void;
+  readonly onOpen: (product: Product) => void;
+  readonly onFavorite: (product: Product) => void;
+}
+
+/** One category: its header with the "See all" link, then its products in two columns. */
+function _CategorySlivers({ l10n, group, isFavorite, onOpenGroup, onOpen, onFavorite }: CategorySliversProps) {
+  const { id, name } = group;
+  return (
+    <section className="products__group">
+      <SectionHeader
+        title={name}
+        actionLabel={l10n.seeAllCount(group.productsCount)}
+        // Without an id there is no category to list: the link is shown but leads nowhere.
+        onAction={id === undefined ? undefined : () => onOpenGroup(id, name)}
+      />
+      <ProductGrid products={group.products} isFavorite={isFavorite} onOpen={onOpen} onFavorite={onFavorite} />
+    </section>
+  );
+}

@@ -1,0 +1,85 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { SearchScreen, type SearchScreenProps } from './search.tsx';
+import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
+
+const found = { body: { data: [{ id: 5, name: 'Rosemary oil' }, { id: 2, name: 'Sage tea' }] } };
+
+/** The search screen in English, pushed over a first page, with `/products` answered by `reply`. */
+async function openSearch(props: SearchScreenProps = {}, reply: FakeHandler = found) {
+  const server = fakeApi({ locale: 'en' });
+  server.on('GET', '/products', reply);
+  const session = renderWithSession(undefined, server);
+  await pushScreen(session.navigator, <SearchScreen {...props} />);
+  const searches = () => server.requests.filter((r) => r.path === '/products').map((r) => r.query);
+  return { ...session, searches, shop: session.registry.read(ShopProvider) };
+}
+
+describe('SearchScreen', () => {
+  it('searches its section at once, only on submit after that, and again without "q" for an empty field', async () => {
+    const { searches } = await openSearch({ filter: 'new' });
+    expect(searches()).toEqual([{ filter: 'new', per_page: '50' }]);
+    const user = userEvent.setup();
+    const field = screen.getByRole('searchbox', { name: 'Search for a herb or product' });
+    expect(document.activeElement).not.toBe(field);
+
+    await user.type(field, 'mint');
+    expect(searches()).toHaveLength(1);
+    await user.type(field, '{Enter}');
+    await user.clear(field);
+    await user.type(field, '{Enter}');
+    expect(searches()).toEqual([
+      { filter: 'new', per_page: '50' },
+      { q: 'mint', filter: 'new', per_page: '50' },
+      { filter: 'new', per_page: '50' },
+    ]);
+  });
+
+  it.each([
+    ['a category', { categoryId: 4, title: 'Herbal teas' }, 'Herbal teas', { category_id: '4', per_page: '50' }],
+    ['nothing', {}, 'Search', { per_page: '50' }],
+  ])('opened with %s is titled and searches accordingly', async (_, props, title, query) => {
+    const { searches } = await openSearch(props);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(searches()).toEqual([query]);
+  });
+
+  it('shows a spinner while searching, then the results in server order', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openSearch({}, async () => {
+      await held;
+      return found;
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getAllByText(/Rosemary oil|Sage tea/).map((name) => name.textContent)).toEqual(['Rosemary oil', 'Sage tea']);
+  });
+
+  it.each([
+    ['nothing is found', { body: { data: [] } }],
+    ['the search fails', { status: 500, body: { message: 'Down' } }],
+  ])('shows "No results" and no error text when %s', async (_, reply) => {
+    await openSearch({}, reply);
+    expect(await screen.findByText('No results')).toBeTruthy();
+    expect(screen.queryByText('Down')).toBeNull();
+  });
+
+  it.each([
+    ['saved', { status: 201, body: { data: null } }, 'Remove from saved', true],
+    ['put back when refused', { status: 401, body: { message: 'Sign in first' } }, 'Save', false],
+  ])('sends a guest\'s heart to the server without a sign-in check; the heart is %s', async (_, answer, label, saved) => {
+    const { server, shop, registry } = await openSearch();
+    server.on('POST', '/favorites', answer);
+    const sage = (await screen.findByText('Sage tea')).closest('article')!;
+    await userEvent.setup().click(within(sage).getByRole('button', { name: 'Save' }));
+    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', path: '/favorites', body: { supplement_id: 2 } });
+    expect(within(sage).getByRole('button', { name: label })).toBeTruthy();
+    expect(registry.read(FavoritesProvider).isFavorite(2)).toBe(saved);
+    expect(shop.results[1]!.isFavorite).toBe(saved);
+  });
+});

@@ -1,0 +1,117 @@
+import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Product } from '../models/product.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { EmptyState, Spinner } from '../widgets/kessa.tsx';
+import { ProductGrid } from '../widgets/product_grid.tsx';
+import './search.css';
+
+const ProductDetailScreen = lazy(() =>
+  import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
+);
+
+export interface SearchScreenProps {
+  /** Limits every search of the screen to this category. */
+  readonly categoryId?: number;
+  /** The storefront section to list: "bestseller", "new" or "available". */
+  readonly filter?: string;
+  readonly title?: string;
+}
+
+/**
+ * Searches the product range, and is the "See all" list of a category or storefront section.
+ * The results live in the shop state; the screen holds only the text being typed.
+ */
+export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const shop = useWatch(ShopProvider);
+  const favorites = useWatch(FavoritesProvider);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void shop.search(categoryId, filter);
+  }, [shop, categoryId, filter]);
+
+  // Only a submitted query searches: typing alone sends nothing.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // Closes the phone's keyboard so the results can be seen.
+    field.current?.blur();
+    void shop.search(categoryId, filter, text);
+  };
+
+  const open = useCallback(
+    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+    [navigator],
+  );
+
+  // No sign-in check here: a guest's request is refused and the heart simply goes back.
+  const toggleFavorite = useCallback(
+    async (product: Product) => {
+      const isFavorite = await favorites.toggle(product.id);
+      if (isOpen()) shop.applyFavorite(product.id, isFavorite);
+    },
+    [favorites, isOpen, shop],
+  );
+
+  let body;
+  if (shop.searching) {
+    body = (
+      <div className="search__fill">
+        <Spinner size={28} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (shop.results.length > 0) {
+    body = (
+      <ProductGrid
+        products={shop.results}
+        isFavorite={(productId) => favorites.isFavorite(productId)}
+        onOpen={open}
+        onFavorite={toggleFavorite}
+      />
+    );
+  } else {
+    body = (
+      <div className="search__fill">
+        <EmptyState icon="search_off" title={l10n.noResults} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="search">
+      <header className="app-bar">
+        <button type="button" className="search__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className="app-bar__title">{title ?? l10n.search}</h1>
+      </header>
+      <form className="search__form" role="search" onSubmit={submit}>
+        <label className="search__field">
+          <Icon name="search" size={20} />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            className="search__input text-body-large"
+            placeholder={l10n.searchHint}
+            aria-label={l10n.searchHint}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        </label>
+      </form>
+      <main className="search__body">{body}</main>
+    </div>
+  );
+}
