@@ -5,6 +5,8 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { InterimAccountTab, InterimTab } from './interim_tab.tsx';
+import { ProductsScreen } from './products.tsx';
+import { ShopHomeScreen } from './shop_home.tsx';
 import './shell.css';
 
 interface _Tab {
@@ -24,14 +26,14 @@ const tabs: readonly _Tab[] = [
     icon: 'home_outlined',
     selectedIcon: 'home',
     label: (l10n) => l10n.tabHome,
-    builder: (l10n) => <InterimTab title={l10n.tabHome} icon="home_outlined" />,
+    builder: () => <ShopHomeScreen />,
   },
   {
     key: 'products',
     icon: 'grid_view_outlined',
     selectedIcon: 'grid_view',
     label: (l10n) => l10n.tabProducts,
-    builder: (l10n) => <InterimTab title={l10n.tabProducts} icon="grid_view_outlined" />,
+    builder: () => <ProductsScreen />,
   },
   {
     key: 'plan',

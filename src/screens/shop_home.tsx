@@ -1,0 +1,329 @@
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { isEnglish, type AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { ShopCategory } from '../models/category.ts';
+import type { Product } from '../models/product.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { CartProvider } from '../providers/cart_provider.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ShopProvider } from '../providers/shop_provider.ts';
+import { animateCarouselTo, type CarouselApi } from '../widgets/carousel_motion.ts';
+import { CartButton } from '../widgets/cart_button.tsx';
+import { EmptyState, RoundIconButton, SectionHeader, Spinner, showToast } from '../widgets/kessa.tsx';
+import { ProductCard } from '../widgets/product_card.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import { ProductHeroSlide, ProductRow } from '../widgets/storefront_widgets.tsx';
+import './shop_home.css';
+
+const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
+const ProductDetailScreen = lazy(() =>
+  import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
+);
+
+const autoAdvanceMs = 6000;
+const pageChangeMs = 620;
+
+type SearchFilter = 'bestseller' | 'new' | 'available';
+
+// Evaluated on every redraw, so the greeting follows the clock.
+function _greeting(l10n: AppLocalizations): string {
+  const hour = new Date().getHours();
+  if (hour < 12) return l10n.goodMorning;
+  if (hour < 17) return l10n.goodAfternoon;
+  return l10n.goodEvening;
+}
+
+/**
+ * The Home tab: the storefront with its self-advancing best-sellers carousel, the category chips,
+ * the product rows and the restock list. Guests see it all; account actions invite them to sign up.
+ */
+export function ShopHomeScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const shop = useWatch(ShopProvider);
+  const favorites = useWatch(FavoritesProvider);
+  const auth = useWatch(AuthProvider);
+  const cart = useRead(CartProvider);
+
+  const [viewportRef, carouselApi] = useEmblaCarousel({
+    direction: isEnglish(l10n) ? 'ltr' : 'rtl',
+    // Every page is as wide as the view, so no snap needs trimming; keeping them all also keeps
+    // one snap per page where nothing has been measured yet.
+    containScroll: false,
+  });
+  const [currentPage, setCurrentPage] = useState(0);
+  const carousel = useRef<CarouselApi | undefined>(undefined);
+  const page = useRef(0);
+  const autoAdvanceTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const stopMotion = useRef<() => void>(() => undefined);
+  const started = useRef(false);
+
+  useEffect(() => {
+    carousel.current = carouselApi;
+    if (!carouselApi) return;
+    const onSelect = () => {
+      page.current = carouselApi.selectedScrollSnap();
+      setCurrentPage(page.current);
+    };
+    onSelect();
+    carouselApi.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      carouselApi.off('select', onSelect).off('reInit', onSelect);
+      stopMotion.current();
+    };
+  }, [carouselApi]);
+
+  const goToPage = useCallback((index: number) => {
+    const api = carousel.current;
+    if (!api) return;
+    stopMotion.current();
+    stopMotion.current = animateCarouselTo(api, index, pageChangeMs);
+  }, []);
+
+  const startAutoAdvance = useCallback(() => {
+    clearInterval(autoAdvanceTimer.current);
+    autoAdvanceTimer.current = undefined;
+    // The count of this moment; every load starts the timer afresh.
+    const n = shop.storefront?.bestsellers.length ?? 0;
+    if (n <= 1) return;
+    autoAdvanceTimer.current = setInterval(() => {
+      if (!isOpen() || !carousel.current) return;
+      goToPage((page.current + 1) % n);
+    }, autoAdvanceMs);
+  }, [shop, isOpen, goToPage]);
+
+  const load = useCallback(async () => {
+    await shop.fetchStorefront();
+    if (!isOpen()) return;
+    if (auth.isAuthenticated) {
+      void cart.fetch();
+      void favorites.fetch();
+    }
+    startAutoAdvance();
+  }, [shop, isOpen, auth, cart, favorites, startAutoAdvance]);
+
+  useEffect(() => {
+    // The shell keeps its tabs alive, so this runs once, when the shell first shows.
+    if (!started.current) {
+      started.current = true;
+      void load();
+    }
+  }, [load]);
+
+  useEffect(() => () => clearInterval(autoAdvanceTimer.current), []);
+
+  const openSearch = useCallback(
+    (options: { categoryId?: number; filter?: SearchFilter; title?: string } = {}) =>
+      void navigator.push(<SearchScreen {...options} />),
+    [navigator],
+  );
+
+  const openProduct = useCallback(
+    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+    [navigator],
+  );
+
+  const toggleFavorite = useCallback(
+    async (product: Product) => {
+      if (!auth.isAuthenticated) {
+        showSignUpPrompt(l10n);
+        return;
+      }
+      const isFavorite = await favorites.toggle(product.id);
+      if (isOpen()) shop.applyFavorite(product.id, isFavorite);
+    },
+    [auth, l10n, favorites, isOpen, shop],
+  );
+
+  // No busy state: two quick taps send two requests and show two messages.
+  const addToCart = useCallback(
+    async (product: Product) => {
+      if (!auth.isAuthenticated) {
+        showSignUpPrompt(l10n);
+        return;
+      }
+      const failure = await cart.add(product.id);
+      if (isOpen()) showToast(failure ? failure.localize(l10n) : l10n.addedToCart);
+    },
+    [auth, l10n, cart, isOpen],
+  );
+
+  const onToggleFavorite = useCallback((product: Product) => void toggleFavorite(product), [toggleFavorite]);
+  const onAddToCart = useCallback((product: Product) => void addToCart(product), [addToCart]);
+
+  const storefront = shop.storefront;
+  if (shop.loading && !storefront) {
+    return (
+      <main className="shop-home shop-home--loading">
+        <Spinner size={28} stroke={3} label={l10n.loading} />
+      </main>
+    );
+  }
+
+  // Hearts follow the favourites state, not the product as the storefront last had it.
+  const withSavedState = (product: Product) => {
+    const saved = favorites.isFavorite(product.id);
+    return saved === product.isFavorite ? product : product.copyWith(saved);
+  };
+
+  const _productRow = (key: SearchFilter, products: readonly Product[], title: string) => (
+    <section className="shop-home__section shop-home__deferred">
+      <SectionHeader title={title} actionLabel={l10n.seeAll} onAction={() => openSearch({ filter: key })} />
+      <div className="shop-home__strip">
+        {products.map((product) => (
+          <ProductCard
+            key={product.id}
+            product={withSavedState(product)}
+            width={158}
+            onTap={openProduct}
+            onFavorite={onToggleFavorite}
+          />
+        ))}
+      </div>
+    </section>
+  );
+
+  const name = storefront?.greetingName || auth.customer?.name || l10n.welcomeName;
+
+  return (
+    <PullToRefresh className="shop-home" onRefresh={load}>
+      <header className="shop-home__header">
+        <div className="shop-home__hello">
+          <p className="text-label-small text-muted">{_greeting(l10n)}</p>
+          <h1 className="shop-home__name text-headline-medium">{name}</h1>
+        </div>
+        <div className="shop-home__actions">
+          <RoundIconButton icon="search" label={l10n.search} onTap={() => openSearch()} />
+          <CartButton />
+        </div>
+      </header>
+
+      {shop.error && !storefront && <_ErrorRetry l10n={l10n} errorText={shop.error.localize(l10n)} onRetry={() => void load()} />}
+
+      {storefront && (
+        <>
+          {storefront.bestsellers.length > 0 && (
+            <section className="shop-home__section" aria-roledescription="carousel" aria-label={l10n.bestSellers}>
+              <SectionHeader
+                title={l10n.bestSellers}
+                actionLabel={l10n.seeAllCount(storefront.bestsellersTotal)}
+                onAction={() => openSearch({ filter: 'bestseller' })}
+              />
+              <div className="shop-home__carousel" ref={viewportRef}>
+                <div className="shop-home__pages">
+                  {storefront.bestsellers.map((product, index) => (
+                    <div
+                      key={product.id}
+                      className="shop-home__page"
+                      role="group"
+                      aria-roledescription="slide"
+                      aria-label={l10n.carouselPage(index + 1, storefront.bestsellers.length)}
+                    >
+                      <ProductHeroSlide
+                        product={product}
+                        rank={index + 1}
+                        onTap={openProduct}
+                        onAdd={onAddToCart}
+                        eagerImage={index === 0}
+                      />
+                    </div>
+                  ))}
+                </div>
+              </div>
+              <div className="shop-home__dots">
+                {storefront.bestsellers.map((product, index) => (
+                  <button
+                    key={product.id}
+                    type="button"
+                    className="shop-home__dot"
+                    aria-label={l10n.carouselPage(index + 1, storefront.bestsellers.length)}
+                    aria-current={index === currentPage || undefined}
+                    onClick={() => goToPage(index)}
+                  >
+                    <span />
+                  </button>
+                ))}
+              </div>
+            </section>
+          )}
+
+          {storefront.categories.length > 0 && (
+            <_CategoryChips categories={storefront.categories} label={l10n.categories} onOpen={openSearch} />
+          )}
+
+          {storefront.newArrivals.length > 0 && _productRow('new', storefront.newArrivals, l10n.newProducts)}
+          {storefront.available.length > 0 && _productRow('available', storefront.available, l10n.availableProducts)}
+
+          {storefront.refills.length > 0 && (
+            <section className="shop-home__section shop-home__deferred">
+              <SectionHeader title={l10n.timeToRestock} />
+              <div className="shop-home__restock">
+                {storefront.refills.map((product) => (
+                  <ProductRow
+                    key={product.id}
+                    product={product}
+                    onTap={openProduct}
+                    trailing={
+                      <button type="button" className="shop-home__reorder" onClick={() => onAddToCart(product)}>
+                        {l10n.reorder}
+                      </button>
+                    }
+                  />
+                ))}
+              </div>
+            </section>
+          )}
+
+          {storefront.bestsellers.length === 0 && storefront.available.length === 0 && (
+            <EmptyState icon="storefront" title={l10n.noProductsYet} />
+          )}
+        </>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function _CategoryChips({
+  categories,
+  label,
+  onOpen,
+}: {
+  categories: readonly ShopCategory[];
+  label: string;
+  onOpen: (options: { categoryId: number; title: string }) => void;
+}) {
+  return (
+    <div className="shop-home__chips" role="group" aria-label={label}>
+      {categories.map((category) => (
+        <button
+          key={category.id}
+          type="button"
+          className="shop-home__chip"
+          onClick={() => onOpen({ categoryId: category.id, title: category.name })}
+        >
+          {category.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A failed first load: the message and a way to try again. */
+function _ErrorRetry({ l10n, errorText, onRetry }: { l10n: AppLocalizations; errorText: string; onRetry: () => void }) {
+  return (
+    <EmptyState
+      icon="cloud_off"
+      title={errorText}
+      action={
+        <button type="button" className="button-outlined" onClick={onRetry}>
+          {l10n.retry}
+        </button>
+      }
+    />
+  );
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { animateCarouselTo, easeInOutCubic, type CarouselApi } from './carousel_motion.ts';
+
+/** A carousel of pages 300 wide whose jump lands at once, as Embla's does. */
+function fakeCarousel() {
+  let location = 0;
+  const vector = { get: () => location, set: (x: number) => (location = x) };
+  const listeners = new Set<() => void>();
+  const drawn: number[] = [];
+  const engine = {
+    location: vector,
+    previousLocation: vector,
+    offsetLocation: vector,
+    target: vector,
+    translate: { to: (x: number) => drawn.push(x) },
+  };
+  const api = {
+    internalEngine: () => engine,
+    scrollTo: (index: number) => (location = -300 * index),
+    on: (_event: string, listener: () => void) => listeners.add(listener),
+    off: (_event: string, listener: () => void) => listeners.delete(listener),
+  };
+  return {
+    api: api as unknown as CarouselApi,
+    drawnAt: () => drawn.at(-1),
+    touch: () => [...listeners].forEach((listener) => listener()),
+    listenerCount: () => listeners.size,
+  };
+}
+
+describe('easeInOutCubic', () => {
+  it.each([
+    [0, 0],
+    [0.25, 0.0625],
+    [0.5, 0.5],
+    [0.75, 0.9375],
+    [1, 1],
+  ])('at %d is %d', (t, value) => {
+    expect(easeInOutCubic(t)).toBeCloseTo(value, 10);
+  });
+});
+
+describe('animateCarouselTo', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the way from the current page along the curve and ends on the new page', () => {
+    const carousel = fakeCarousel();
+    animateCarouselTo(carousel.api, 2, 620);
+    expect(carousel.drawnAt()).toBe(0);
+    // A quarter of the time covers a sixteenth of the way (a straight line would cover a quarter).
+    vi.advanceTimersByTime(155);
+    expect(carousel.drawnAt()).toBeGreaterThan(-40);
+    expect(carousel.drawnAt()).toBeLessThan(0);
+    vi.advanceTimersByTime(155);
+    expect(carousel.drawnAt()).toBeCloseTo(-300, -2);
+    vi.advanceTimersByTime(400);
+    expect(carousel.drawnAt()).toBe(-600);
+    expect(carousel.listenerCount()).toBe(0);
+  });
+
+  it('stops where it is when the carousel is touched', () => {
+    const carousel = fakeCarousel();
+    animateCarouselTo(carousel.api, 1, 620);
+    vi.advanceTimersByTime(200);
+    carousel.touch();
+    const stoppedAt = carousel.drawnAt();
+    vi.advanceTimersByTime(1000);
+    expect(carousel.drawnAt()).toBe(stoppedAt);
+    expect(stoppedAt).toBeGreaterThan(-300);
+  });
+
+  it('jumps when there is no time to take', () => {
+    const carousel = fakeCarousel();
+    animateCarouselTo(carousel.api, 3, 0);
+    expect(carousel.api.internalEngine().location.get()).toBe(-900);
+    expect(carousel.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,47 @@
+import type { UseEmblaCarouselType } from 'embla-carousel-react';
+
+export type CarouselApi = NonNullable<UseEmblaCarouselType[1]>;
+
+/** The ease-in-out cubic curve: slow start, slow end; `t` from 0 to 1. */
+export function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/**
+ * Moves the carousel to page `index` in `durationMs` along the ease-in-out cubic curve. Embla's
+ * own motion is a spring without a duration in time, so the page is jumped to (which sets the
+ * index and announces "select") and the view is then drawn from where it was, frame by frame.
+ * A touch on the carousel stops the motion where it is and hands over to the drag. Returns a
+ * function that stops it.
+ */
+export function animateCarouselTo(api: CarouselApi, index: number, durationMs: number): () => void {
+  const engine = api.internalEngine();
+  const from = engine.location.get();
+  api.scrollTo(index, true);
+  const to = engine.location.get();
+  if (from === to || durationMs <= 0) return () => undefined;
+
+  const place = (x: number) => {
+    engine.location.set(x);
+    engine.previousLocation.set(x);
+    engine.offsetLocation.set(x);
+    engine.target.set(x);
+    engine.translate.to(x);
+  };
+  place(from);
+
+  const start = performance.now();
+  let frame = requestAnimationFrame(step);
+  function step(now: number) {
+    const t = Math.min(1, (now - start) / durationMs);
+    place(from + (to - from) * easeInOutCubic(t));
+    if (t < 1) frame = requestAnimationFrame(step);
+    else api.off('pointerDown', stop);
+  }
+  function stop() {
+    cancelAnimationFrame(frame);
+    api.off('pointerDown', stop);
+  }
+  api.on('pointerDown', stop);
+  return stop;
+}

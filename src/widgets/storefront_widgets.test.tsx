@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { Storage } from '../core/storage.ts';
+import { Product } from '../models/product.ts';
+import { Registry, RegistryProvider } from '../providers/registry.tsx';
+import { SettingsProvider } from '../providers/settings_provider.ts';
+import { ProductHeroSlide, ProductRow } from './storefront_widgets.tsx';
+
+function renderInEnglish(ui: ReactNode) {
+  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale: 'en' })));
+  return render(<RegistryProvider registry={registry}>{ui}</RegistryProvider>);
+}
+
+const product = (fields: object = {}) => Product.fromJson({ id: 3, name: 'Sage honey', price: 18000, ...fields });
+
+describe('ProductHeroSlide', () => {
+  it('reports Add to onAdd only, and a tap elsewhere to onTap', async () => {
+    const onTap = vi.fn();
+    const onAdd = vi.fn();
+    renderInEnglish(<ProductHeroSlide product={product()} rank={1} onTap={onTap} onAdd={onAdd} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(onAdd).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+    expect(onTap).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: /Sage honey/ }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('has no add button for an out-of-stock best seller, which still opens', async () => {
+    const onTap = vi.fn();
+    renderInEnglish(<ProductHeroSlide product={product({ in_stock: false })} rank={2} onTap={onTap} onAdd={vi.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: /Sage honey/ }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{}, '#3Best sellers this month'],
+    [{ category: { name: 'Honey' } }, '#3Honey'],
+  ])('badges %j with its rank and category, or the carousel title without one', (fields, badge) => {
+    const { container } = renderInEnglish(<ProductHeroSlide product={product(fields)} rank={3} onTap={vi.fn()} onAdd={vi.fn()} />);
+    expect(container.querySelector('.hero-slide__badge')?.textContent).toBe(badge);
+  });
+
+  it('puts the name directly above the price line when there is no size label or blurb', () => {
+    const { container } = renderInEnglish(<ProductHeroSlide product={product()} rank={1} onTap={vi.fn()} onAdd={vi.fn()} />);
+    const lines = [...container.querySelector('.hero-slide__text')!.children].map((child) => child.className);
+    expect(lines).toEqual(['hero-slide__name', 'hero-slide__price-line']);
+  });
+
+  it('strikes the former price through only when it is higher', () => {
+    const { container } = renderInEnglish(
+      <ProductHeroSlide product={product({ compare_at_price: 21000 })} rank={1} onTap={vi.fn()} onAdd={vi.fn()} />,
+    );
+    expect(container.querySelector('s')?.textContent).toBe('21,000 IQD');
+  });
+});
+
+describe('ProductRow', () => {
+  it.each([
+    ['its size label', { size_label: '250 g' }, '250 g'],
+    ['its price without a size label', {}, '18,000 IQD'],
+  ])('shows %s under the name', (_case, fields, detail) => {
+    const { container } = renderInEnglish(<ProductRow product={product(fields)} onTap={vi.fn()} trailing={null} />);
+    expect(container.querySelector('.product-row__detail')?.textContent).toBe(detail);
+  });
+
+  it('keeps a tap on its trailing button apart from a tap on the row', async () => {
+    const onTap = vi.fn();
+    const onTrailing = vi.fn();
+    renderInEnglish(
+      <ProductRow
+        product={product()}
+        onTap={onTap}
+        trailing={
+          <button type="button" onClick={onTrailing}>
+            Reorder
+          </button>
+        }
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Reorder' }));
+    expect(onTrailing).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Sage honey' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
