@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, screenshot, startServer, type JourneyServer, type PhoneOptions } from './harness.ts';
+
+let server: JourneyServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(options: PhoneOptions = {}): Promise<Page> {
+  const context = await phone(browser, options);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
+/** The product cards' tap targets on the screen in front. */
+const productCards = (page: Page) => page.locator('.product-card__hit').filter({ visible: true });
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+}
+
+describe('a guest in the shop', () => {
+  it('browses the storefront, a category, a list, the catalogue and a product, and is invited to sign up', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
+
+    const carousel = page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' });
+    await carousel.waitFor();
+    const firstDot = carousel.getByRole('button', { name: /^الصفحة 1 من/ });
+    const secondDot = carousel.getByRole('button', { name: /^الصفحة 2 من/ });
+    expect(await firstDot.getAttribute('aria-current')).toBe('true');
+    await screenshot(page, 'storefront-ar-light');
+    // The carousel moves on by itself after six seconds.
+    await page.waitForFunction(
+      (dot) => dot?.getAttribute('aria-current') === 'true',
+      await secondDot.elementHandle(),
+      { timeout: 9_000 },
+    );
+
+    const chips = page.getByRole('group', { name: 'التصنيفات' }).getByRole('button');
+    const category = (await chips.first().innerText()).trim();
+    await chips.first().click();
+    await page.getByRole('heading', { name: category }).waitFor();
+    await productCards(page).first().waitFor();
+    await goBack(page);
+
+    await carousel.getByRole('button', { name: /^عرض الكل/ }).click();
+    await productCards(page).first().waitFor();
+    await goBack(page);
+
+    await tab(page, 'المنتجات').click();
+    const inStock = page.getByRole('button', { name: 'المتوفّر فقط' });
+    await inStock.waitFor();
+    await expect(visible(page, 'غير متوفر').count()).resolves.toBeGreaterThan(0);
+    await inStock.click();
+    await expect(inStock.getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.waitForFunction(() => ![...document.querySelectorAll('.product-card__stock')].some((e) => (e as HTMLElement).offsetParent));
+    await screenshot(page, 'catalogue-in-stock-ar-light');
+
+    await productCards(page).first().click();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await visible(page, 'أنشئ حسابًا لحفظ سلتك وتتبّع طلباتك.').waitFor();
+    await screenshot(page, 'product-guest-ar-light');
+    await page.context().close();
+  });
+});
+
+describe('a signed-in customer', () => {
+  it('saves a product, adds three from its page, and works the cart down to empty', async () => {
+    const page = await openApp({ colorScheme: 'dark' });
+    await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
+    await page.getByLabel('البريد الإلكتروني').fill('demo@halvora.test');
+    await page.getByLabel('كلمة المرور', { exact: true }).fill('halvora-demo-2026');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+
+    await tab(page, 'المنتجات').click();
+    await page.getByRole('button', { name: 'المتوفّر فقط' }).click();
+    await productCards(page).nth(1).waitFor();
+
+    // Save the first product: the heart changes at once and the server keeps it.
+    await page.getByRole('button', { name: 'حفظ' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'إزالة من المفضّلة' }).filter({ visible: true }).first().waitFor();
+    await expect.poll(async () => (await server.server.ctx.db.selectFrom('favorites').select('product_id').execute()).length).toBe(1);
+
+    // A second product goes in once from the best-seller carousel's add button.
+    await tab(page, 'الرئيسية').click();
+    await page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' }).getByRole('button', { name: 'أضف' }).filter({ visible: true }).first().click();
+    await visible(page, 'أُضيف إلى السلة').first().waitFor();
+    await tab(page, 'المنتجات').click();
+
+    await productCards(page).first().click();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).waitFor();
+    // The page just pushed is the last one drawn.
+    const name = (await page.getByRole('heading', { level: 1 }).filter({ visible: true }).last().innerText()).trim();
+    const increase = page.getByRole('button', { name: 'زيادة الكمية' }).filter({ visible: true });
+    await increase.click();
+    await increase.click();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await expect
+      .poll(async () => (await server.server.ctx.db.selectFrom('cart_items').select('quantity').orderBy('quantity').execute()).map((r) => r.quantity))
+      .toEqual([1, 3]);
+    await screenshot(page, 'product-detail-ar-dark');
+
+    await page.getByRole('button', { name: 'سلّتي' }).filter({ visible: true }).click();
+    const code = page.getByRole('textbox', { name: 'كود الخصم' });
+    await code.fill('SUMMER25');
+    await page.getByRole('button', { name: 'تطبيق' }).click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await expect(page.getByRole('group', { name: 'كود الخصم' }).count()).resolves.toBe(0);
+    await code.fill('WELCOME10');
+    await page.getByRole('button', { name: 'تطبيق' }).click();
+    await page.getByRole('group', { name: 'كود الخصم' }).getByText('WELCOME10').waitFor();
+    await visible(page, 'الخصم').waitFor();
+    await screenshot(page, 'cart-ar-dark');
+
+    // Step the line of three down until it goes; the stepper's minus turns into a bin at one.
+    const line = page.getByRole('article', { name });
+    for (const left of [2, 1]) {
+      await line.getByRole('button', { name: 'إنقاص الكمية' }).click();
+      await line.getByText(String(left), { exact: true }).waitFor();
+    }
+    await line.getByRole('button', { name: 'إزالة' }).last().click();
+    await line.waitFor({ state: 'detached' });
+    await expect(page.getByRole('article').filter({ visible: true }).count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'تفريغ السلة' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'تفريغ السلة' }).click();
+    await visible(page, 'السلة فارغة').waitFor();
+    await expect(server.server.ctx.db.selectFrom('cart_items').selectAll().execute()).resolves.toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the shop in English, left to right', async () => {
+    const page = await openApp({ appLanguage: 'en' });
+    await page.getByRole('button', { name: 'Browse as a guest' }).click();
+    await page.getByRole('region', { name: 'Best sellers this month' }).waitFor();
+    await productCards(page).first().waitFor();
+    await screenshot(page, 'storefront-en-light');
+    await tab(page, 'Products').click();
+    await page.getByRole('button', { name: 'In stock only' }).waitFor();
+    await screenshot(page, 'catalogue-en-light');
+    await page.context().close();
+  });
+});
