@@ -53,10 +53,10 @@ describe('the root switch', () => {
 
   it('opens the shell for a stored session and returns to welcome on a 401', async () => {
     start('tok');
-    server.on('GET', '/profile', { body: { data: customer } }).on('GET', '/cart', { status: 401 });
+    server.on('GET', '/profile', { body: { data: customer } }).on('GET', '/orders', { status: 401 });
     await act(() => auth.tryAutoLogin());
     expect(await screen.findByRole('tab', { name: ar.tabHome, selected: true })).toBeTruthy();
-    await act(() => server.api.get('/cart').catch(() => undefined));
+    await act(() => server.api.get('/orders').catch(() => undefined));
     expect(await screen.findByRole('button', { name: ar.browseAsGuest })).toBeTruthy();
     expect(server.storage.token).toBeNull();
   });
