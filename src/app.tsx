@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useLayoutEffect } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect } from 'react';
 import { Navigator } from './core/navigation.tsx';
 import type { BackButton } from './core/platform/back_button.ts';
 import { ThemeRoot } from './core/theme.tsx';
@@ -10,10 +10,30 @@ import { BrandMark } from './widgets/brand_mark.tsx';
 import { ToastHost } from './widgets/kessa.tsx';
 import './app.css';
 
-const loadWelcome = () => import('./screens/welcome.tsx');
-const loadShell = () => import('./screens/shell.tsx');
-const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
-const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+/**
+ * A screen's code, fetched once. The promise records its value the way `use` reads it, so once the
+ * code has arrived the screen draws at once instead of showing the splash for a frame.
+ */
+function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
+  let promise: (Promise<T> & { status?: 'fulfilled'; value?: T }) | null = null;
+  return () => {
+    if (!promise) {
+      const loading: Promise<T> & { status?: 'fulfilled'; value?: T } = load();
+      loading.then(
+        (value) => {
+          loading.status = 'fulfilled';
+          loading.value = value;
+        },
+        () => undefined,
+      );
+      promise = loading;
+    }
+    return promise;
+  };
+}
+
+const loadWelcome = screenCode(() => import('./screens/welcome.tsx'));
+const loadShell = screenCode(() => import('./screens/shell.tsx'));
 
 /**
  * The root: the language, direction and title of the document follow the settings, and the
@@ -49,7 +69,20 @@ const _Root = function Root() {
 
   if (auth.status === AuthStatus.unknown) return <_Splash />;
   const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
-  return <Suspense fallback={<_Splash />}>{inShell ? <AppShell initialIndex={0} /> : <WelcomeScreen />}</Suspense>;
+  return (
+    <Suspense fallback={<_Splash />}>
+      <_FirstScreen inShell={inShell} />
+    </Suspense>
+  );
+};
+
+const _FirstScreen = function FirstScreen({ inShell }: { inShell: boolean }) {
+  if (inShell) {
+    const { AppShell } = use(loadShell());
+    return <AppShell initialIndex={0} />;
+  }
+  const { WelcomeScreen } = use(loadWelcome());
+  return <WelcomeScreen />;
 };
 
 /** Darkest green, the on-dark mark in a faint circle and a spinner; no text, no interaction. */
