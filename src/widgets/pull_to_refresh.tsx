@@ -49,9 +49,16 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
         }
       }
     };
+    // The move listener can cancel scrolling, so the browser waits for it on every move; it is
+    // only attached while a touch starts at the top, where a pull can begin.
+    const listenToMoves = (on: boolean) => {
+      if (on) element.addEventListener('touchmove', onMove, { passive: false });
+      else element.removeEventListener('touchmove', onMove);
+    };
     const onStart = (event: TouchEvent) => {
       startY = !busy && element.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
       distance = 0;
+      listenToMoves(startY !== null);
     };
     const onMove = (event: TouchEvent) => {
       if (startY === null) return;
@@ -61,6 +68,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
         if (distance > 0) setPull(0);
         startY = dy <= 0 ? startY : null;
         distance = 0;
+        if (startY === null) listenToMoves(false);
         return;
       }
       // Keep the browser from scrolling or running its own pull-to-refresh meanwhile.
@@ -69,6 +77,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
       setPull(distance);
     };
     const onEnd = () => {
+      listenToMoves(false);
       if (startY === null) return;
       startY = null;
       if (distance >= triggerPx) void run();
@@ -77,13 +86,12 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
     };
 
     element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     return () => {
       mounted = false;
       element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
+      listenToMoves(false);
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
