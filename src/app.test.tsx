@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HalvoraApp } from './app.tsx';
 import { navigatorKey } from './core/navigation.tsx';
 import { FakeBackButton } from './core/platform/back_button.ts';
@@ -27,6 +27,12 @@ function start(token?: string) {
     </RegistryProvider>,
   );
 }
+
+// The root fetches these screens' code on its own; having it compiled first keeps the waits below
+// about the root's behaviour, not the test runner's transform time.
+beforeAll(async () => {
+  await Promise.all([import('./screens/welcome.tsx'), import('./screens/shell.tsx')]);
+});
 
 beforeEach(() => {
   document.documentElement.removeAttribute('lang');
