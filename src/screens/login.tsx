@@ -6,11 +6,10 @@ import { useWatch } from '../providers/registry.tsx';
 import {
   AuthAyah,
   AuthErrorBanner,
-  AuthField,
   AuthTopBar,
+  EmailField,
   PasswordField,
   SubmitButton,
-  focusNextOnEnter,
   hideKeyboard,
   validateEmail,
 } from '../widgets/auth_widgets.tsx';
@@ -59,18 +58,7 @@ export function LoginScreen() {
         </div>
         <AuthAyah fontSize={22} color="var(--color-on-surface)" citationColor="var(--color-muted)" />
         <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
-          <AuthField
-            label={l10n.emailLabel}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            enterKeyHint="next"
-            onKeyDown={focusNextOnEnter}
-            value={email}
-            onValueChange={setEmail}
-            error={messages.email}
-          />
+          <EmailField value={email} onValueChange={setEmail} error={messages.email} />
           <PasswordField
             label={l10n.passwordLabel}
             autoComplete="current-password"

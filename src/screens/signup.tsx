@@ -8,6 +8,7 @@ import {
   AuthErrorBanner,
   AuthField,
   AuthTopBar,
+  EmailField,
   PasswordField,
   SubmitButton,
   focusNextOnEnter,
@@ -105,18 +106,7 @@ export function SignupScreen() {
             onValueChange={setName}
             error={messages.name}
           />
-          <AuthField
-            label={l10n.emailLabel}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            enterKeyHint="next"
-            onKeyDown={focusNextOnEnter}
-            value={email}
-            onValueChange={setEmail}
-            error={messages.email}
-          />
+          <EmailField value={email} onValueChange={setEmail} error={messages.email} />
           <PasswordField
             label={l10n.passwordLabel}
             autoComplete="new-password"

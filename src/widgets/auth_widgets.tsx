@@ -123,6 +123,23 @@ export function AuthField({ label, value, onValueChange, error, trailing, ...inp
   );
 }
 
+/** The e-mail field of the sign-in and sign-up forms; the keyboard's action moves to the next field. */
+export function EmailField(props: Pick<FieldProps, 'value' | 'onValueChange' | 'error'>) {
+  const l10n = useL10n();
+  return (
+    <AuthField
+      {...props}
+      label={l10n.emailLabel}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="off"
+      enterKeyHint="next"
+      onKeyDown={focusNextOnEnter}
+    />
+  );
+}
+
 /** A password field with its show/hide text button. */
 export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'>) {
   const l10n = useL10n();
