@@ -9,6 +9,8 @@ import { Cart } from '../models/cart.ts';
 export class CartProvider extends ChangeNotifier {
   private _cart = Cart.empty;
   private _loading = false;
+  /** Counts the carts taken from changes, so a fetch can tell it was overtaken. */
+  private _changes = 0;
   private _pendingLineIds: ReadonlySet<number> = new Set();
 
   constructor(readonly api: ApiClient) {
@@ -29,12 +31,17 @@ export class CartProvider extends ChangeNotifier {
     return this._pendingLineIds.has(lineId);
   }
 
-  /** A failure is dropped: the previous cart stays. */
+  /**
+   * A failure is dropped: the previous cart stays. A fetched cart older than a change answered
+   * meanwhile is dropped as well, so the screen never steps back to a cart already replaced.
+   */
   async fetch(): Promise<void> {
+    const changes = this._changes;
     this._loading = true;
     this.notifyListeners();
     try {
-      this._cart = Cart.fromJson(dataOf(await this.api.get('/cart')));
+      const cart = Cart.fromJson(dataOf(await this.api.get('/cart')));
+      if (changes === this._changes) this._cart = cart;
     } catch {
       // Nothing is reported: the cart held before stays on screen.
     }
@@ -71,6 +78,7 @@ export class CartProvider extends ChangeNotifier {
   /** Takes a cart that another request already returned, such as a reorder's. */
   adopt(cart: Cart): void {
     this._cart = cart;
+    this._changes++;
     this.notifyListeners();
   }
 
@@ -88,6 +96,7 @@ export class CartProvider extends ChangeNotifier {
     let failure: ApiException | undefined;
     try {
       this._cart = Cart.fromJson(dataOf(await request()));
+      this._changes++;
     } catch (error) {
       failure = toApiException(error);
     }

@@ -7,6 +7,7 @@ import { withFavorite, type Product } from '../models/product.ts';
 export class CatalogProvider extends ChangeNotifier {
   private _catalog = Catalog.empty();
   private _loading = false;
+  private _fetchSerial = 0;
   private _inStockOnly = false;
 
   constructor(readonly api: ApiClient) {
@@ -25,15 +26,22 @@ export class CatalogProvider extends ChangeNotifier {
     return this._inStockOnly;
   }
 
-  /** A failure is dropped: the previous catalogue stays and no error is kept. */
+  /**
+   * A failure is dropped: the previous catalogue stays and no error is kept. The answer of a fetch
+   * that a newer one has overtaken is dropped too, so the groups always match the filter shown.
+   */
   async fetch(): Promise<void> {
+    const serial = ++this._fetchSerial;
     this._loading = true;
     this.notifyListeners();
     try {
       const query = this._inStockOnly ? { in_stock: true } : undefined;
-      this._catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
+      const catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
+      if (serial !== this._fetchSerial) return;
+      this._catalog = catalog;
     } catch {
       // Nothing is reported: the catalogue held before stays on screen.
+      if (serial !== this._fetchSerial) return;
     }
     this._loading = false;
     this.notifyListeners();

@@ -12,6 +12,7 @@ export type FavoritesFilter = 'all' | 'price_drop' | 'in_stock' | 'newest';
 export class FavoritesProvider extends ChangeNotifier {
   private _items: readonly Product[] = [];
   private _loading = false;
+  private _fetchSerial = 0;
   private _filter: FavoritesFilter = 'all';
   private _favoriteIds: ReadonlySet<number> = new Set();
 
@@ -44,21 +45,28 @@ export class FavoritesProvider extends ChangeNotifier {
     return this._items.filter((product) => product.inStock).length;
   }
 
-  /** Without a filter the last one is used again. A failure is dropped and changes nothing. */
+  /**
+   * Without a filter the last one is used again. A failure is dropped and changes nothing. The
+   * answer of a fetch that a newer one has overtaken is dropped too, so the list always belongs
+   * to the chip last chosen.
+   */
   async fetch(filter?: FavoritesFilter): Promise<void> {
+    const serial = ++this._fetchSerial;
     if (filter !== undefined) this._filter = filter;
     this._loading = true;
     this.notifyListeners();
-    // The filter this fetch asked for, even if a later fetch changes it meanwhile.
     const current = this._filter;
     try {
       const query = current === 'all' ? undefined : { filter: current };
-      this._items = productsFromJson(dataOf(await this.api.get('/favorites', query)));
-      const ids = this._items.map((product) => product.id);
+      const items = productsFromJson(dataOf(await this.api.get('/favorites', query)));
+      if (serial !== this._fetchSerial) return;
+      this._items = items;
+      const ids = items.map((product) => product.id);
       // A filtered list says nothing about the saved products outside the filter.
       this._favoriteIds = new Set(current === 'all' ? ids : [...this._favoriteIds, ...ids]);
     } catch {
       // Nothing is reported: the spinner ends and the previous list stays.
+      if (serial !== this._fetchSerial) return;
     }
     this._loading = false;
     this.notifyListeners();
