@@ -24,7 +24,10 @@ function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
           loading.status = 'fulfilled';
           loading.value = value;
         },
-        () => undefined,
+        () => {
+          // A failed fetch (offline, a new release) is tried again on the next draw.
+          promise = null;
+        },
       );
       promise = loading;
     }

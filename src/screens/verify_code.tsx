@@ -30,7 +30,8 @@ export function VerifyCodeScreen() {
   useEffect(() => focusBox(0), []);
 
   const submit = async (code: string) => {
-    if (code.length < codeLength) return;
+    // A digit changed while a code is being checked must not send a second one.
+    if (code.length < codeLength || auth.busy) return;
     hideKeyboard();
     const failure = await auth.verifyCode(code);
     if (!isOpen()) return;

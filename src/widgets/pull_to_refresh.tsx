@@ -41,6 +41,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
       setPull(triggerPx);
       try {
         await refresh.current();
+      } catch {
+        // The list's owner reports its own failures; the indicator only has to settle.
       } finally {
         busy = false;
         if (mounted) {
