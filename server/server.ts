@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './core/app.ts';
 import { Clock } from './core/clock.ts';
@@ -23,8 +25,17 @@ export async function createServer(settings: Settings, clock = new Clock(setting
   await sql`create table if not exists seed_state (done integer not null)`.execute(db);
   const seeded = await sql<{ done: number }>`select done from seed_state`.execute(db);
   if (seeded.rows.length === 0) {
-    for (const family of families) await family.seed?.(ctx);
-    await sql`insert into seed_state (done) values (1)`.execute(db);
+    try {
+      for (const family of families) await family.seed?.(ctx);
+      await sql`insert into seed_state (done) values (1)`.execute(db);
+    } catch (error) {
+      // A seed that failed half way would leave data the next start trips over: start afresh then.
+      await db.destroy();
+      if (settings.dataDir !== ':memory:') {
+        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(settings.dataDir, `halvora.sqlite${suffix}`), { force: true });
+      }
+      throw new Error('Seeding the new database failed; it was removed, so the next start seeds it again.', { cause: error });
+    }
   }
   const app = await buildApp(ctx, families.map((f) => f.routes));
   return {

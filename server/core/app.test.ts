@@ -45,13 +45,14 @@ describe('request bodies', () => {
   afterEach(() => server.close());
 
   it.each([
-    ['malformed JSON', '{"a":', 'application/json'],
-    ['a JSON body that is not an object', '"text"', 'application/json'],
-    ['a form body', 'a=1', 'application/x-www-form-urlencoded'],
-  ])('answers %s with a 4xx and a message', async (_name, payload, type) => {
+    ['malformed JSON', '{"a":', 'application/json', 400],
+    ['a JSON body that is not an object', '"text"', 'application/json', 422],
+    ['a form body', 'a=1', 'application/x-www-form-urlencoded', 415],
+    ['a prototype key', '{"email":"a@b.c","password":"x","__proto__":{"admin":true}}', 'application/json', 400],
+    ['a constructor prototype key', '{"email":"a@b.c","constructor":{"prototype":{"admin":true}}}', 'application/json', 400],
+  ])('answers %s with a 4xx and a message', async (_name, payload, type, status) => {
     const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, headers: { 'content-type': type } });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
+    expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
   });
 

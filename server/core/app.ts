@@ -24,7 +24,8 @@ function validationText(error: FastifyError): { ar: string; en: string } {
   const prop = (detail?.params as { missingProperty?: string; additionalProperty?: string } | undefined) ?? {};
   const field = prop.missingProperty ?? prop.additionalProperty ?? where;
   const en = `Invalid request${field ? ` (${field})` : ''}: ${detail?.message ?? error.message}.`;
-  const ar = `طلب غير صالح${field ? ` (${field})` : ''}: ${detail?.message ?? error.message}.`;
+  // The validator words its findings in English only, so the Arabic text names the field alone.
+  const ar = field ? `طلب غير صالح: تحقّق من الحقل (${field}).` : 'طلب غير صالح: تحقّق من البيانات المرسلة.';
   return { ar, en };
 }
 
@@ -42,7 +43,15 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      // As Fastify's own parser does: a "__proto__" or "constructor.prototype" key is refused.
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => {
+          const constructorPrototype = key === 'constructor' && typeof value === 'object' && value !== null && Object.hasOwn(value, 'prototype');
+          if (key === '__proto__' || constructorPrototype) throw new SyntaxError('Forbidden key');
+          return value;
+        }),
+      );
     } catch {
       const error = new Error('Malformed JSON') as Error & { statusCode: number };
       error.statusCode = 400;
@@ -72,7 +81,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ message: lang === 'en' ? 'The request is malformed.' : 'صيغة الطلب غير صحيحة.' });
     }
-    request.log.error(e);
+    // The request logger is off (it would print headers); an unexpected fault still leaves a trace.
+    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, e);
     return reply.code(500).send({ message: lang === 'en' ? 'Something went wrong on our side.' : 'حدث خطأ من جهتنا.' });
   });
 

@@ -35,8 +35,17 @@ export interface ProductJson {
 /** Where the picture of a product is served, below the server's origin. */
 export const productImagePath = (id: number): string => `/api/v1/images/products/${id}.svg`;
 
-/** The origin the caller reached this server at; image addresses are absolute. */
-export const requestBaseUrl = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+// A host name or address with an optional port; anything else in the Host header is not echoed.
+const plainHost = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the caller reached this server at; image addresses are absolute, since the phone app
+ * runs on an origin of its own. A Host header that is not a plain host is not echoed into them.
+ */
+export const requestBaseUrl = (request: FastifyRequest): string => {
+  const host = plainHost.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+};
 
 /** One product in `lang`, its image under `baseUrl` (an origin such as "http://127.0.0.1:8080"). */
 export function productJson(row: ProductRow, language: Lang, baseUrl: string): ProductJson {
