@@ -4,8 +4,7 @@ import { quennaAnswer } from './assistant.ts';
 import { addMessage, conversationOf, messagesAfter, setStatus } from './conversations.ts';
 import { messageJson } from './message_json.ts';
 import { messageText } from './message_text.ts';
-
-const noQuery = { type: 'object', properties: {} } as const;
+import { noQuery } from '../core/schemas.ts';
 
 const sinceQuery = {
   type: 'object',

@@ -7,6 +7,7 @@ import { addMessage, findConversation, messagesAfter, setStatus, type Conversati
 import { staffMessageJson } from './message_json.ts';
 import { messageText } from './message_text.ts';
 import { CONVERSATION_STATUSES, type ConversationStatus } from './tables.ts';
+import { idParams } from '../core/schemas.ts';
 
 const MAX_STAFF_NAME = 60;
 
@@ -16,12 +17,6 @@ const listQuery = {
     status: { type: 'string', enum: [...CONVERSATION_STATUSES, 'all'], default: 'waiting_admin' },
     limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
   },
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
 const replyBody = {

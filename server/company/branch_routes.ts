@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { lang, ok, type AppContext } from '../core/context.ts';
 import { customerLocation } from './customer_location.ts';
 import { distanceKm } from './geo.ts';
-
-const noQuery = { type: 'object', properties: {} } as const;
+import { noQuery } from '../core/schemas.ts';
 
 export function branchRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public: guests see the branches too, only without distances.

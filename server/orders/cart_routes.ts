@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type AppContext } from '../core/context.ts';
 import { cartJson } from './cart_json.ts';
 import { addToCart, applyCode, clearCart, removeCode, removeLine, setLineQuantity } from './cart_store.ts';
-import { idParams } from './schemas.ts';
+import { idParams } from '../core/schemas.ts';
 
 const addBody = {
   type: 'object',

@@ -6,7 +6,7 @@ import { orderJson, ordersJson } from './order_json.ts';
 import { syncStatuses } from './order_progress.ts';
 import { ORDER_STATUSES, isOrderStatus } from './order_status.ts';
 import { findOrder, listOrders, placeOrder, reorder, type DeliveryDetails } from './order_store.ts';
-import { idParams } from './schemas.ts';
+import { idParams } from '../core/schemas.ts';
 
 const listQuery = {
   type: 'object',

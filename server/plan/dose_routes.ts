@@ -5,16 +5,9 @@ import { doseJson, doseStatus } from './dose_json.ts';
 import { findDose, todaysDoses, type DoseRow } from './dose_schedule.ts';
 import { linkedPatient } from './patients.ts';
 import { parseInstant } from './iso_instant.ts';
+import { idParams, noQuery } from '../core/schemas.ts';
 
 const RESCHEDULE_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
-
-const noQuery = { type: 'object', properties: {} } as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
 
 const rescheduleBody = {
   type: 'object',

@@ -5,6 +5,7 @@ import { clinicDate } from './clinic_day.ts';
 import { doseStatus } from './dose_json.ts';
 import { todaysDoses, type DoseRow } from './dose_schedule.ts';
 import { linkedPatient, type Patient } from './patients.ts';
+import { noQuery } from '../core/schemas.ts';
 
 async function planSupplements(ctx: AppContext, patientId: number, doses: DoseRow[], language: Lang) {
   const assignments = await ctx.db
@@ -54,8 +55,6 @@ async function summary(ctx: AppContext, patient: Patient, now: Date, language: L
     pending_followup: patient.next_review_on !== null && patient.next_review_on >= date,
   };
 }
-
-const noQuery = { type: 'object', properties: {} } as const;
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/home', { schema: { querystring: noQuery } }, async (request, reply) => {

@@ -4,11 +4,10 @@ import type { DB } from '../core/database.ts';
 import { categoriesWithCounts, categoryJson } from './categories.ts';
 import { productView } from './product_json.ts';
 import { BESTSELLER_MIN_SALES, loadProductRows, newSince, productQuery, type ProductRow, type Viewer } from './product_rows.ts';
+import { noQuery } from '../core/schemas.ts';
 
 /** How many products each storefront section shows; "See all" lists the rest. */
 const STOREFRONT_SIZES = { bestsellers: 8, newArrivals: 10, available: 10, refills: 10 } as const;
-
-const noQuery = { type: 'object', properties: {} } as const;
 
 /** The first word of the customer's name, to greet them with; null when unknown. */
 export function firstName(name: string | undefined): string | null {
