@@ -1,1 +1,0 @@
-/** Path parameters holding a row id. */
