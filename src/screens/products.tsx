@@ -111,7 +111,7 @@ export function ProductsScreen() {
         <div className="products__filter">
           <button
             type="button"
-            className="products__chip"
+            className="filter-chips__chip"
             aria-pressed={inStockOnly}
             onClick={() => void catalogState.setInStockOnly(!inStockOnly)}
           >

@@ -303,7 +303,7 @@ function _CategoryChips({
         <button
           key={category.id}
           type="button"
-          className="shop-home__chip"
+          className="filter-chips__chip"
           onClick={() => onOpen({ categoryId: category.id, title: category.name })}
         >
           {category.name}
