@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Server } from '../server/server.ts';
 import { settingsFromEnv, type Settings } from '../server/core/settings.ts';
@@ -102,4 +103,32 @@ const shotsDir = path.resolve('e2e/screenshots');
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+/**
+ * One development server and one browser for a journey file, started before its tests and
+ * stopped after them; `openApp` opens the app on a fresh phone.
+ */
+export function journeySetup(): { readonly server: JourneyServer; openApp(options?: PhoneOptions): Promise<Page> } {
+  let server: JourneyServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The journey server starts before the tests');
+      return server;
+    },
+    async openApp(options: PhoneOptions = {}) {
+      const page = await (await phone(browser!, options)).newPage();
+      await page.goto(this.server.url);
+      return page;
+    },
+  };
 }

@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeySetup, screenshot } from './harness.ts';
 
-let server: JourneyServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openApp(options: Parameters<typeof phone>[1] = {}): Promise<Page> {
-  const context = await phone(browser, options);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return page;
-}
+const journey = journeySetup();
+const openApp = journey.openApp.bind(journey);
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
@@ -95,14 +79,14 @@ describe('accounts', () => {
     await page.getByText('تحقّق من بريدك').waitFor();
     await page.getByText('sara@example.com', { exact: true }).filter({ visible: true }).waitFor();
 
-    const mail = server.outbox().find((m) => m.to === 'sara@example.com');
+    const mail = journey.server.outbox().find((m) => m.to === 'sara@example.com');
     expect(mail?.code).toMatch(/^\d{4}$/);
     const boxes = page.getByRole('group').getByRole('textbox');
     await boxes.first().click();
     await page.keyboard.type(mail!.code!);
     // The fourth digit confirms by itself and the shell shows underneath.
     await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
-    const row = await server.server.ctx.db.selectFrom('customers').select('email_verified').where('email_key', '=', 'sara@example.com').executeTakeFirstOrThrow();
+    const row = await journey.server.server.ctx.db.selectFrom('customers').select('email_verified').where('email_key', '=', 'sara@example.com').executeTakeFirstOrThrow();
     expect(row.email_verified).toBe(1);
     await page.context().close();
   });
@@ -126,7 +110,7 @@ describe('accounts', () => {
     await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
 
     // The server revokes every session: the next request answers 401.
-    await server.server.ctx.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).execute();
+    await journey.server.server.ctx.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).execute();
     await page.reload();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).waitFor();
     // The token is gone: the next start shows the welcome screen again without asking the server.

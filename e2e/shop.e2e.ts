@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, screenshot, startServer, type JourneyServer, type PhoneOptions } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeySetup, screenshot } from './harness.ts';
 
-let server: JourneyServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openApp(options: PhoneOptions = {}): Promise<Page> {
-  const context = await phone(browser, options);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return page;
-}
+const journey = journeySetup();
+const openApp = journey.openApp.bind(journey);
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
@@ -91,7 +75,7 @@ describe('a signed-in customer', () => {
     // Save the first product: the heart changes at once and the server keeps it.
     await page.getByRole('button', { name: 'حفظ' }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'إزالة من المفضّلة' }).filter({ visible: true }).first().waitFor();
-    await expect.poll(async () => (await server.server.ctx.db.selectFrom('favorites').select('product_id').execute()).length).toBe(1);
+    await expect.poll(async () => (await journey.server.server.ctx.db.selectFrom('favorites').select('product_id').execute()).length).toBe(1);
 
     // A second product goes in once from the best-seller carousel's add button.
     await tab(page, 'الرئيسية').click();
@@ -108,7 +92,7 @@ describe('a signed-in customer', () => {
     await increase.click();
     await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
     await expect
-      .poll(async () => (await server.server.ctx.db.selectFrom('cart_items').select('quantity').orderBy('quantity').execute()).map((r) => r.quantity))
+      .poll(async () => (await journey.server.server.ctx.db.selectFrom('cart_items').select('quantity').orderBy('quantity').execute()).map((r) => r.quantity))
       .toEqual([1, 3]);
     await screenshot(page, 'product-detail-ar-dark');
 
@@ -137,7 +121,7 @@ describe('a signed-in customer', () => {
     await page.getByRole('button', { name: 'تفريغ السلة' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'تفريغ السلة' }).click();
     await visible(page, 'السلة فارغة').waitFor();
-    await expect(server.server.ctx.db.selectFrom('cart_items').selectAll().execute()).resolves.toEqual([]);
+    await expect(journey.server.server.ctx.db.selectFrom('cart_items').selectAll().execute()).resolves.toEqual([]);
     await page.context().close();
   });
 
