@@ -24,7 +24,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Jo
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    webRoot: path.resolve('dist'),
+    // E2E_WEB_ROOT lets a journey run against a build kept elsewhere than dist/.
+    webRoot: path.resolve(process.env.E2E_WEB_ROOT ?? 'dist'),
     ...overrides,
   };
   if (!fs.existsSync(path.join(settings.webRoot!, 'index.html'))) throw new Error('Build the app first: npm run build');
