@@ -208,6 +208,15 @@ describe('ApiClient requests', () => {
     ]);
   });
 
+  it('adds a post\'s own headers without letting them replace the token or language', async () => {
+    await client(Storage.inMemory({ token: 'tok-1' })).post(
+      '/orders',
+      { phone: '1' },
+      { 'Idempotency-Key': 'k-1', Authorization: 'Bearer other', 'Accept-Language': 'en' },
+    );
+    expect(seen[0]!.headers).toMatchObject({ 'idempotency-key': 'k-1', authorization: 'Bearer tok-1', 'accept-language': 'ar' });
+  });
+
   it('joins the base URL and path with one slash and encodes the query', async () => {
     const api = new ApiClient(Storage.inMemory(), { baseUrl: `${baseUrl}/` });
     await api.get('/products', { search: 'زيت & عسل', page: 2, in_stock: true, category: undefined });

@@ -111,8 +111,9 @@ export class ApiClient {
     return this.request('GET', path, query);
   }
 
-  post(path: string, body?: object): Promise<unknown> {
-    return this.request('POST', path, undefined, body);
+  /** `headers` adds to the ones every request carries, such as an `Idempotency-Key`. */
+  post(path: string, body?: object, headers?: Readonly<Record<string, string>>): Promise<unknown> {
+    return this.request('POST', path, undefined, body, headers);
   }
 
   patch(path: string, body: object): Promise<unknown> {
@@ -123,9 +124,15 @@ export class ApiClient {
     return this.request('DELETE', path);
   }
 
-  private async request(method: string, path: string, query?: Query, body?: object): Promise<unknown> {
+  private async request(
+    method: string,
+    path: string,
+    query?: Query,
+    body?: object,
+    extraHeaders?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
     try {
-      return await this.send(method, requestUrl(this.baseUrl, path, query), body);
+      return await this.send(method, requestUrl(this.baseUrl, path, query), body, extraHeaders);
     } catch (error) {
       if (error instanceof HttpFailure && error.response?.status === 401) this.onUnauthorized?.();
       throw toApiException(error);
@@ -141,7 +148,12 @@ export class ApiClient {
     return headers;
   }
 
-  private async send(method: string, url: string, body?: object): Promise<unknown> {
+  private async send(
+    method: string,
+    url: string,
+    body?: object,
+    extraHeaders?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
     const controller = new AbortController();
     let timedOut: FailureKind | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -162,7 +174,7 @@ export class ApiClient {
       try {
         response = await this.transport(url, {
           method,
-          headers: this.headers(body !== undefined),
+          headers: { ...extraHeaders, ...this.headers(body !== undefined) },
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: controller.signal,
           credentials: 'omit',
