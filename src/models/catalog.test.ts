@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Catalog, CatalogGroup } from './catalog.ts';
+import { Product } from './product.ts';
 
 describe('Catalog.fromJson', () => {
   it('reads an empty object as the empty catalogue', () => {
-    expect(Catalog.fromJson({})).toEqual(Catalog.empty());
+    expect(Catalog.fromJson({})).toEqual(Catalog.empty);
   });
 
   it('keeps the group order and truncates the counts', () => {
@@ -17,7 +18,7 @@ describe('Catalog.fromJson', () => {
     expect(catalog.productsTotal).toBe(9);
     expect(catalog.groups.map((g) => g.name)).toEqual(['Teas', 'Other']);
     expect(catalog.groups[0]!.products[0]!.id).toBe(10);
-    expect(catalog.groups[1]).toEqual(new CatalogGroup(undefined, 'Other', '', 0, []));
+    expect(catalog.groups[1]).toEqual({ id: undefined, name: 'Other', slug: '', productsCount: 0, products: [] });
   });
 
   it.each([
@@ -47,7 +48,7 @@ describe('Catalog.mapProducts', () => {
       groups: [{ id: 2, name: 'Teas', slug: 'teas', products_count: 4, products: [{ id: 1 }] }],
       products_total: 4,
     });
-    const mapped = catalog.mapProducts((products) => products.map((p) => p.copyWith(true)));
+    const mapped = Catalog.mapProducts(catalog, (products) => products.map((p) => Product.withSaved(p, true)));
     expect(mapped.productsTotal).toBe(4);
     expect(mapped.groups[0]).toMatchObject({ id: 2, name: 'Teas', slug: 'teas', productsCount: 4 });
     expect(mapped.groups[0]!.products[0]!.isFavorite).toBe(true);

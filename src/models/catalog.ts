@@ -1,66 +1,53 @@
-import { z } from 'zod';
-import { jsonText, listOf, orNone, truncatedInteger, withDefault } from './json.ts';
+import { z } from 'zod/mini';
+import { jsonText, listOf, orNone, recordOf, truncatedInteger, withDefault } from './json.ts';
 import { productSchema, type Product } from './product.ts';
 
-/** One category of the catalogue with its products. */
-export class CatalogGroup {
-  constructor(
-    /** Unlike product and category ids, a group id may be missing or fractional (truncated). */
-    readonly id: number | undefined,
-    readonly name: string,
-    readonly slug: string,
-    readonly productsCount: number,
-    readonly products: readonly Product[],
-  ) {}
-
-  /** Throws a `ZodError` when `json` is not a valid group object. */
-  static fromJson(json: unknown): CatalogGroup {
-    return catalogGroupSchema.parse(json);
-  }
-
-  withProducts(products: readonly Product[]): CatalogGroup {
-    return new CatalogGroup(this.id, this.name, this.slug, this.productsCount, products);
-  }
-}
-
-/** The whole catalogue grouped by category, in server order. */
-export class Catalog {
-  constructor(
-    readonly groups: readonly CatalogGroup[],
-    readonly productsTotal: number,
-  ) {}
-
-  static empty(): Catalog {
-    return new Catalog([], 0);
-  }
-
-  /** Throws a `ZodError` when `json` is not a valid catalogue object. */
-  static fromJson(json: unknown): Catalog {
-    return catalogSchema.parse(json);
-  }
-
-  /** This catalogue with every group's products rewritten by `update`; the rest is kept. */
-  mapProducts(update: (products: readonly Product[]) => readonly Product[]): Catalog {
-    return new Catalog(
-      this.groups.map((group) => group.withProducts(update(group.products))),
-      this.productsTotal,
-    );
-  }
-}
-
-const catalogGroupSchema = z
-  .object({
+const catalogGroupSchema = recordOf(
+  {
     id: orNone(truncatedInteger),
     name: withDefault(jsonText, ''),
     slug: withDefault(jsonText, ''),
     products_count: withDefault(truncatedInteger, 0),
     products: listOf(productSchema),
-  })
-  .transform((json) => new CatalogGroup(json.id, json.name, json.slug, json.products_count, json.products));
+  },
+  (json) => ({
+    /** Unlike product and category ids, a group id may be missing or fractional (truncated). */
+    id: json.id,
+    name: json.name,
+    slug: json.slug,
+    productsCount: json.products_count,
+    products: json.products,
+  }),
+);
 
-const catalogSchema = z
-  .object({
+/** One category of the catalogue with its products. */
+export type CatalogGroup = z.output<typeof catalogGroupSchema>;
+
+export const CatalogGroup = {
+  /** Throws a `ZodError` when `json` is not a valid group object. */
+  fromJson: (json: unknown): CatalogGroup => catalogGroupSchema.parse(json),
+};
+
+const catalogSchema = recordOf(
+  {
     groups: listOf(catalogGroupSchema),
     products_total: withDefault(truncatedInteger, 0),
-  })
-  .transform((json) => new Catalog(json.groups, json.products_total));
+  },
+  (json) => ({ groups: json.groups, productsTotal: json.products_total }),
+);
+
+/** The whole catalogue grouped by category, in server order. */
+export type Catalog = z.output<typeof catalogSchema>;
+
+export const Catalog = {
+  /** Throws a `ZodError` when `json` is not a valid catalogue object. */
+  fromJson: (json: unknown): Catalog => catalogSchema.parse(json),
+
+  empty: catalogSchema.parse({}),
+
+  /** `catalog` with every group's products rewritten by `update`; the rest is kept. */
+  mapProducts: (catalog: Catalog, update: (products: readonly Product[]) => readonly Product[]): Catalog => ({
+    ...catalog,
+    groups: catalog.groups.map((group) => ({ ...group, products: update(group.products) })),
+  }),
+};

@@ -1,25 +1,21 @@
-import { z } from 'zod';
-import { jsonInteger, jsonNumber, jsonText, orNone, withDefault } from './json.ts';
+import { z } from 'zod/mini';
+import { jsonInteger, jsonNumber, jsonText, orNone, recordOf, withDefault } from './json.ts';
 
-/** A category chip of the storefront. */
-export class ShopCategory {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
-
-  /** Throws a `ZodError` when `json` is not a valid category object. */
-  static fromJson(json: unknown): ShopCategory {
-    return shopCategorySchema.parse(json);
-  }
-}
-
-export const shopCategorySchema = z
-  .object({
+export const shopCategorySchema = recordOf(
+  {
     id: jsonInteger,
     name: withDefault(jsonText, ''),
     // Unused by the app, but checked like every other member.
     slug: orNone(jsonText),
     products_count: orNone(jsonNumber),
-  })
-  .transform((json) => new ShopCategory(json.id, json.name));
+  },
+  (json) => ({ id: json.id, name: json.name }),
+);
+
+/** A category chip of the storefront. */
+export type ShopCategory = z.output<typeof shopCategorySchema>;
+
+export const ShopCategory = {
+  /** Throws a `ZodError` when `json` is not a valid category object. */
+  fromJson: (json: unknown): ShopCategory => shopCategorySchema.parse(json),
+};

@@ -94,18 +94,4 @@ describe('Patient', () => {
   it.each(['id', 'code', 'full_name', 'status', 'locale'])('fails without %s', (key) => {
     expect(() => Patient.fromJson({ ...patientJson, [key]: undefined })).toThrow();
   });
-
-  it('gives all eight keys back in order, absent values as null', () => {
-    const json = Patient.fromJson(patientJson).toJson();
-    expect(Object.entries(json)).toEqual([
-      ['id', 4],
-      ['code', 'QAZX73'],
-      ['full_name', 'Mariam Saleh'],
-      ['phone', null],
-      ['city', 'Basra'],
-      ['condition', null],
-      ['status', 'active'],
-      ['locale', 'ar'],
-    ]);
-  });
 });

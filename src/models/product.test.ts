@@ -100,11 +100,10 @@ describe('productsFromJson', () => {
   });
 });
 
-describe('copyWith', () => {
+describe('Product.withSaved', () => {
   it('changes only the saved state, keeping an absent former price absent', () => {
     const product = Product.fromJson({ id: 1, name: 'Mint', price: 3 });
-    const saved = product.copyWith(true);
-    expect(saved).toBeInstanceOf(Product);
+    const saved = Product.withSaved(product, true);
     expect({ ...saved }).toEqual({ ...product, isFavorite: true });
     expect(saved.compareAtPrice).toBeUndefined();
     expect(product.isFavorite).toBe(false);

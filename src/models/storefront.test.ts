@@ -14,7 +14,6 @@ describe('Storefront.fromJson', () => {
       newArrivals: [],
       available: [],
       refills: [],
-      cartCount: 0,
     });
   });
 
@@ -31,9 +30,8 @@ describe('Storefront.fromJson', () => {
     });
     expect(storefront.bestsellers.map((p) => p.id)).toEqual([1, 2]);
     expect(storefront.bestsellersTotal).toBe(12);
-    expect(storefront.categories).toEqual([new ShopCategory(4, 'Oils')]);
+    expect(storefront.categories).toEqual([{ id: 4, name: 'Oils' }]);
     expect(storefront.newArrivals).toEqual([]);
-    expect(storefront.cartCount).toBe(2);
   });
 
   it.each([
@@ -42,14 +40,14 @@ describe('Storefront.fromJson', () => {
     ['a product that is not an object', { available: [3] }],
     ['a product without an id', { bestsellers: [{ name: 'x' }] }],
     ['a greeting name that is a number', { greeting_name: 1 }],
+    ['a cart count sent as text', { cart_count: '2' }],
   ])('fails the whole storefront on %s', (_, json) => {
     expect(() => Storefront.fromJson(json)).toThrow();
   });
 
   it('rewrites only the product lists with mapProducts', () => {
     const storefront = Storefront.fromJson({ greeting_name: 'Lina', bestsellers: [{ id: 1 }], categories: [{ id: 2 }] });
-    const mapped = storefront.mapProducts((products) => products.map((p) => p.copyWith(true)));
-    expect(mapped.bestsellers[0]).toBeInstanceOf(Product);
+    const mapped = Storefront.mapProducts(storefront, (products) => products.map((p) => Product.withSaved(p, true)));
     expect(mapped.bestsellers[0]!.isFavorite).toBe(true);
     expect(mapped.categories).toBe(storefront.categories);
     expect(mapped.greetingName).toBe('Lina');
@@ -58,7 +56,7 @@ describe('Storefront.fromJson', () => {
 
 describe('ShopCategory.fromJson', () => {
   it('defaults the name and ignores the unused members', () => {
-    expect(ShopCategory.fromJson({ id: 5, slug: null, products_count: null })).toEqual(new ShopCategory(5, ''));
+    expect(ShopCategory.fromJson({ id: 5, slug: null, products_count: null })).toEqual({ id: 5, name: '' });
   });
 
   it.each([

@@ -85,7 +85,7 @@ describe('CatalogProvider.reset', () => {
     await catalog.setInStockOnly(true);
     seen.length = 0;
     catalog.reset();
-    expect(catalog.catalog).toEqual(Catalog.empty());
+    expect(catalog.catalog).toEqual(Catalog.empty);
     expect(catalog.inStockOnly).toBe(false);
     expect(seen).toEqual([]);
   });

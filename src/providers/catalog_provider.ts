@@ -5,7 +5,7 @@ import { withFavorite, type Product } from '../models/product.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
 export class CatalogProvider extends ChangeNotifier {
-  private _catalog = Catalog.empty();
+  private _catalog = Catalog.empty;
   private _loading = false;
   private _fetchSerial = 0;
   private _inStockOnly = false;
@@ -55,7 +55,7 @@ export class CatalogProvider extends ChangeNotifier {
   }
 
   applyFavorite(productId: number, isFavorite: boolean): void {
-    this._catalog = this._catalog.mapProducts((products: readonly Product[]) =>
+    this._catalog = Catalog.mapProducts(this._catalog, (products: readonly Product[]) =>
       withFavorite(products, productId, isFavorite),
     );
     this.notifyListeners();
@@ -63,7 +63,7 @@ export class CatalogProvider extends ChangeNotifier {
 
   /** Clears the data for sign-out, without notifying; a running fetch goes on. */
   reset(): void {
-    this._catalog = Catalog.empty();
+    this._catalog = Catalog.empty;
     this._inStockOnly = false;
   }
 }

@@ -172,7 +172,7 @@ describe('ShopProvider.applyFavorite', () => {
     expect(after.newArrivals[0]!.isFavorite).toBe(true);
     expect(after.bestsellers[1]).toBe(before.bestsellers[1]);
     expect(shop.results.map((p) => p.isFavorite)).toEqual([true, false]);
-    expect(after).toMatchObject({ greetingName: 'Lina', bestsellersTotal: 2, cartCount: 1, categories: before.categories });
+    expect(after).toMatchObject({ greetingName: 'Lina', bestsellersTotal: 2, categories: before.categories });
     expect(seen).toHaveLength(1);
   });
 

@@ -88,7 +88,7 @@ export class ShopProvider extends ChangeNotifier {
   applyFavorite(productId: number, isFavorite: boolean): void {
     const update = (products: readonly Product[]) => withFavorite(products, productId, isFavorite);
     this._results = update(this._results);
-    this._storefront = this._storefront?.mapProducts(update);
+    this._storefront = this._storefront && Storefront.mapProducts(this._storefront, update);
     this.notifyListeners();
   }
 

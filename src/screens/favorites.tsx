@@ -2,7 +2,7 @@ import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
-import type { Product } from '../models/product.ts';
+import { Product } from '../models/product.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
@@ -73,7 +73,7 @@ export function FavoritesScreen() {
 
   const items = favorites.items;
   // Everything listed here counts as saved, whatever the record says.
-  const shown = useMemo(() => items.map((product) => (product.isFavorite ? product : product.copyWith(true))), [items]);
+  const shown = useMemo(() => items.map((product) => (product.isFavorite ? product : Product.withSaved(product, true))), [items]);
   let body;
   if (favorites.loading) {
     body = (

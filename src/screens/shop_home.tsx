@@ -4,7 +4,7 @@ import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { isEnglish, type AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { ShopCategory } from '../models/category.ts';
-import type { Product } from '../models/product.ts';
+import { Product } from '../models/product.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
@@ -168,7 +168,7 @@ export function ShopHomeScreen() {
   // Hearts follow the favourites state, not the product as the storefront last had it.
   const withSavedState = (product: Product) => {
     const saved = favorites.isFavorite(product.id);
-    return saved === product.isFavorite ? product : product.copyWith(saved);
+    return saved === product.isFavorite ? product : Product.withSaved(product, saved);
   };
 
   const _productRow = (key: SearchFilter, products: readonly Product[], title: string) => (

@@ -1,4 +1,4 @@
-import type { Product } from '../models/product.ts';
+import { Product } from '../models/product.ts';
 import { ProductCard } from './product_card.tsx';
 import './product_grid.css';
 
@@ -24,7 +24,7 @@ export function ProductGrid({ products, isFavorite, onOpen, onFavorite }: Produc
           <ProductCard
             // A list may hold the same product twice; the position keeps the keys apart.
             key={`${product.id}-${index}`}
-            product={saved === product.isFavorite ? product : product.copyWith(saved)}
+            product={saved === product.isFavorite ? product : Product.withSaved(product, saved)}
             onTap={onOpen}
             onFavorite={onFavorite}
           />
