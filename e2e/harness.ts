@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Server } from '../server/server.ts';
@@ -104,6 +105,112 @@ const shotsDir = path.resolve('e2e/screenshots');
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** A control whose touch target is smaller than 48 × 48 CSS px, or overlapped by another control. */
+interface SmallTarget {
+  control: string;
+  side: string;
+}
+
+/**
+ * Checks the screen in front as a screen-reader, keyboard and touch user meets it: axe-core finds no
+ * serious or critical fault, and every control on screen takes a finger 48 CSS px wide at its centre.
+ * It also saves a screenshot named `<name>-<language>-<light|dark>`, so that every checked screen can
+ * be looked at.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const [language, dark] = await page.evaluate(() => [document.documentElement.lang, matchMedia('(prefers-color-scheme: dark)').matches] as const);
+  const label = `${name}-${language}-${dark ? 'dark' : 'light'}`;
+  await screenshot(page, label);
+  // Evaluated through the debugger protocol rather than a script tag, which a content policy could refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
+  const serious = (findings as AxeFinding[]).filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+  const small = await page.evaluate(smallTargets);
+  const report = [
+    ...serious.flatMap((finding) => [
+      `${finding.impact} ${finding.id}: ${finding.help}`,
+      ...finding.nodes.map((node) => `    ${node.target.join(' ')}\n      ${(node.failureSummary ?? '').replace(/\n/g, '\n      ')}`),
+    ]),
+    ...small.map((target) => `touch target under 48 px (${target.side}): ${target.control}`),
+  ];
+  if (report.length > 0) throw new Error(`${label} is not accessible:\n${report.join('\n')}`);
+}
+
+/** Waits for the transitions and other finite animations on the page, so colours are read at rest. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return animation.playState !== 'running' || timing?.endTime === Infinity;
+        }),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
+// Runs in the page. A control's target is where a tap reaches it: its box, its padding and any
+// pseudo-element drawn around it, less whatever clips it. Probing 24 px either side of its centre
+// finds a target that is too small, clipped, or covered by a neighbouring control.
+function smallTargets(): SmallTarget[] {
+  const selector =
+    'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [tabindex]:not([tabindex="-1"])';
+  const controls = new Set(document.querySelectorAll<HTMLElement>(selector));
+  const reach = 23.5;
+  const nameOf = (element: HTMLElement) => {
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+    return `<${element.localName}${element.getAttribute('role') ? ` role="${element.getAttribute('role')}"` : ''}> "${name}"`;
+  };
+  const controlAt = (x: number, y: number): HTMLElement | null | undefined => {
+    const stack = document.elementsFromPoint(x, y);
+    if (stack.length === 0) return undefined;
+    for (const element of stack) {
+      const control = (element as HTMLElement).closest<HTMLElement>(selector);
+      if (control && controls.has(control)) return control;
+    }
+    return null;
+  };
+  const small: SmallTarget[] = [];
+  for (const control of controls) {
+    if ((control as HTMLButtonElement).disabled || control.closest('[inert], [aria-hidden="true"]')) continue;
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // Only what a finger can reach now: on screen and on top at its centre.
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || document.elementFromPoint(x, y)?.closest(selector) !== control) continue;
+    const probes: [string, number, number][] = [
+      ['start', x - reach, y],
+      ['end', x + reach, y],
+      ['top', x, y - reach],
+      ['bottom', x, y + reach],
+    ];
+    for (const [side, px, py] of probes) {
+      if (px < 0 || py < 0 || px > innerWidth || py > innerHeight) continue;
+      const found = controlAt(px, py);
+      if (found === undefined || found === control || control.contains(found)) continue;
+      small.push({ control: nameOf(control), side: found ? `${side}, under ${nameOf(found)}` : side });
+      break;
+    }
+  }
+  return small;
 }
 
 /**
