@@ -5,6 +5,7 @@ import { CatalogProvider } from './catalog_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
+import { scopeToSessions } from './session_scope.ts';
 import { SettingsProvider } from './settings_provider.ts';
 
 /** What the entry routine builds before the holders: the one client and the holders it owns. */
@@ -16,14 +17,21 @@ export interface StartupServices {
 
 /**
  * Every state holder the screens can look up. The entry routine's holders are registered as they
- * are; every other holder is added here as a lazy line, created at its first lookup with `api`.
+ * are; every other holder is added here, created at its first lookup with `api`: `lazy` for one
+ * that lives for the whole run, `perSession` for one that holds a customer's data and so is made
+ * anew whenever a session ends (a 401, a stored session found invalid, a sign-out, a sign-in).
+ *
+ * The per-session lines keep the order in which a session's end drops their data: Home, Doses,
+ * Shop, Cart, Catalog, Favorites, Orders, then Chat. Insert a new one at its place in that order.
  */
 export function buildRegistry({ api, settings, auth }: StartupServices): Registry {
-  return new Registry()
+  const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
-    .lazy(ShopProvider, () => new ShopProvider(api))
-    .lazy(CartProvider, () => new CartProvider(api))
-    .lazy(CatalogProvider, () => new CatalogProvider(api))
-    .lazy(FavoritesProvider, () => new FavoritesProvider(api));
+    .perSession(ShopProvider, () => new ShopProvider(api))
+    .perSession(CartProvider, () => new CartProvider(api))
+    .perSession(CatalogProvider, () => new CatalogProvider(api))
+    .perSession(FavoritesProvider, () => new FavoritesProvider(api));
+  scopeToSessions(registry, auth);
+  return registry;
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 
 // Holders are looked up by their class, so the registry needs no list of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -7,24 +7,37 @@ export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[])
 
 interface Entry {
   instance: ChangeNotifier | null;
-  create: (() => ChangeNotifier) | null;
-  owned: boolean;
+  readonly create: (() => ChangeNotifier) | null;
+  readonly owned: boolean;
+  readonly perSession: boolean;
 }
 
-/** Where every screen, page, sheet and dialog finds the state holders. */
-export class Registry {
+/**
+ * Where every screen, page, sheet and dialog finds the state holders. It also owns their
+ * lifetimes: a holder registered with `perSession` lives as long as one customer's session, so
+ * nothing of one session can reach the next. The registry notifies its own listeners when it has
+ * made such holders anew; the watching hooks then pick up the new instances.
+ */
+export class Registry extends ChangeNotifier {
   private readonly entries = new Map<HolderType<ChangeNotifier>, Entry>();
 
   /** Registers a holder created (and owned) by the caller. */
   eager<T extends ChangeNotifier>(type: HolderType<T>, instance: T): this {
-    this.entries.set(type, { instance, create: null, owned: false });
-    return this;
+    return this.register(type, { instance, create: null, owned: false, perSession: false });
   }
 
-  /** Registers a holder created at its first lookup and disposed with the registry. */
+  /** Registers a holder created at its first lookup, kept for the whole run and disposed with the registry. */
   lazy<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): this {
-    this.entries.set(type, { instance: null, create, owned: true });
-    return this;
+    return this.register(type, { instance: null, create, owned: true, perSession: false });
+  }
+
+  /**
+   * Registers a holder of a customer's data: created at its first lookup, and disposed and made
+   * anew at the next lookup whenever a session ends (`endSession`). Sessions end in registration
+   * order, so register these in the order their data is to be dropped.
+   */
+  perSession<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): this {
+    return this.register(type, { instance: null, create, owned: true, perSession: true });
   }
 
   read<T extends ChangeNotifier>(type: HolderType<T>): T {
@@ -34,13 +47,32 @@ export class Registry {
     return entry.instance as T;
   }
 
-  /** Whether a lazy holder has been created yet (tests). */
-  isCreated(type: HolderType<ChangeNotifier>): boolean {
-    return this.entries.get(type)?.instance != null;
+  /**
+   * Ends the current session: every per-session holder created so far is disposed, in
+   * registration order, and the next lookup makes a fresh one. A disposed holder tells no one,
+   * so answers to the ended session's requests reach no screen. Runs by itself when the session
+   * state says a session ended; sign-outs call it before telling the server.
+   */
+  endSession(): void {
+    let ended = false;
+    for (const entry of this.entries.values()) {
+      if (!entry.perSession || !entry.instance) continue;
+      const instance = entry.instance;
+      entry.instance = null;
+      instance.dispose();
+      ended = true;
+    }
+    if (ended) this.notifyListeners();
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const entry of this.entries.values()) if (entry.owned) entry.instance?.dispose();
+    super.dispose();
+  }
+
+  private register(type: HolderType<ChangeNotifier>, entry: Entry): this {
+    this.entries.set(type, entry);
+    return this;
   }
 }
 
@@ -56,14 +88,23 @@ export function useRegistry(): Registry {
   return registry;
 }
 
+/** The holder the registry holds now; the caller redraws when a session's end replaces it. */
+function useCurrent<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const registry = useRegistry();
+  return useSyncExternalStore(registry.subscribe, () => registry.read(type));
+}
+
 /** The watching lookup: the calling component redraws after every notification of the holder. */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
-  const holder = useRegistry().read(type);
+  const holder = useCurrent(type);
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
 }
 
-/** The one-off lookup, for callbacks: no subscription. */
+/**
+ * The one-off lookup, for callbacks: no subscription to the holder's changes. The caller still
+ * redraws when a session's end replaces the holder, so its callbacks never reach an old one.
+ */
 export function useRead<T extends ChangeNotifier>(type: HolderType<T>): T {
-  return useRegistry().read(type);
+  return useCurrent(type);
 }

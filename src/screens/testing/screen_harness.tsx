@@ -8,6 +8,7 @@ import { CartProvider } from '../../providers/cart_provider.ts';
 import { CatalogProvider } from '../../providers/catalog_provider.ts';
 import { FavoritesProvider } from '../../providers/favorites_provider.ts';
 import { Registry, RegistryProvider } from '../../providers/registry.tsx';
+import { scopeToSessions } from '../../providers/session_scope.ts';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
 import { ShopProvider } from '../../providers/shop_provider.ts';
 
@@ -22,10 +23,11 @@ export function renderWithSession(home: ReactNode = <p>Home</p>, server: FakeSer
   const registry = new Registry()
     .eager(SettingsProvider, new SettingsProvider(server.storage))
     .eager(AuthProvider, auth)
-    .lazy(ShopProvider, () => new ShopProvider(server.api))
-    .lazy(CatalogProvider, () => new CatalogProvider(server.api))
-    .lazy(FavoritesProvider, () => new FavoritesProvider(server.api))
-    .lazy(CartProvider, () => new CartProvider(server.api));
+    .perSession(ShopProvider, () => new ShopProvider(server.api))
+    .perSession(CartProvider, () => new CartProvider(server.api))
+    .perSession(CatalogProvider, () => new CatalogProvider(server.api))
+    .perSession(FavoritesProvider, () => new FavoritesProvider(server.api));
+  scopeToSessions(registry, auth);
   const view = render(
     <RegistryProvider registry={registry}>
       <Navigator home={home} backButton={new FakeBackButton()} />
