@@ -1,3 +1,6 @@
+import * as chatTexts from './chat_texts.ts';
+import * as companyTexts from './company_texts.ts';
+
 /** The two interface languages, in the order the app supports them. */
 export const supportedLocales = ['ar', 'en'] as const;
 export type LocaleCode = (typeof supportedLocales)[number];
@@ -146,6 +149,9 @@ const english = {
   emptyCartQuestion: 'Empty the cart?',
   emptyCartWarning: 'Every product will be taken out of your cart.',
   cancel: 'Cancel',
+
+  ...chatTexts.english,
+  ...companyTexts.english,
 };
 
 /** The text catalogue: every text the user sees, in one language. */
@@ -284,6 +290,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   emptyCartQuestion: 'تفريغ السلة؟',
   emptyCartWarning: 'ستُزال كل المنتجات من سلّتك.',
   cancel: 'إلغاء',
+
+  ...chatTexts.arabic,
+  ...companyTexts.arabic,
 } satisfies AppLocalizations);
 
 /** The language part of a locale such as "en", "en-US", "en_US" or an `Intl.Locale`. */

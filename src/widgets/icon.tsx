@@ -47,6 +47,15 @@ import updateSvg from '@material-design-icons/svg/round/update.svg?raw';
 import medicationOutlinedSvg from '@material-design-icons/svg/outlined/medication.svg?raw';
 import eventNoteOutlinedSvg from '@material-design-icons/svg/outlined/event_note.svg?raw';
 import forumOutlinedSvg from '@material-design-icons/svg/outlined/forum.svg?raw';
+import nearMeSvg from '@material-design-icons/svg/round/near_me.svg?raw';
+import phoneSvg from '@material-design-icons/svg/round/phone.svg?raw';
+import expandLessSvg from '@material-design-icons/svg/round/expand_less.svg?raw';
+import photoCameraOutlinedSvg from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
+import publicSvg from '@material-design-icons/svg/round/public.svg?raw';
+import linkSvg from '@material-design-icons/svg/round/link.svg?raw';
+import supportAgentSvg from '@material-design-icons/svg/round/support_agent.svg?raw';
+import northEastSvg from '@material-design-icons/svg/round/north_east.svg?raw';
+import arrowUpwardSvg from '@material-design-icons/svg/round/arrow_upward.svg?raw';
 
 // Only the icons listed here are bundled: each is imported as its own SVG text.
 const sources = {
@@ -98,6 +107,15 @@ const sources = {
   medication_outlined: medicationOutlinedSvg,
   event_note_outlined: eventNoteOutlinedSvg,
   forum_outlined: forumOutlinedSvg,
+  near_me: nearMeSvg,
+  phone: phoneSvg,
+  expand_less: expandLessSvg,
+  photo_camera_outlined: photoCameraOutlinedSvg,
+  public: publicSvg,
+  link: linkSvg,
+  support_agent: supportAgentSvg,
+  north_east: northEastSvg,
+  arrow_upward: arrowUpwardSvg,
 } as const;
 
 export type IconName = keyof typeof sources;

@@ -1,0 +1,252 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useNavigator } from '../core/navigation.tsx';
+import { Palette, withAlpha } from '../core/theme.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Branch } from '../models/branch.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { BranchesProvider } from '../providers/branches_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { BrandMark } from '../widgets/brand_mark.tsx';
+import { Icon, type IconName } from '../widgets/icon.tsx';
+import { EmptyState, FilterChipsRow, SoftCard, Spinner, StatusPill } from '../widgets/kessa.tsx';
+import './company.css';
+
+const storySection = 0;
+const branchesSection = 1;
+
+/**
+ * The shortest decimal text that reads back as the same number, with at least one digit after
+ * the point: 1.5 as "1.5", 2 as "2.0", 0.35 as "0.35". Nothing is rounded.
+ */
+function distanceText(km: number): string {
+  return Number.isInteger(km) ? km.toFixed(1) : String(km);
+}
+
+/** The icon of a social platform, by its exact name. */
+function socialIcon(platform: string): IconName {
+  switch (platform) {
+    case 'whatsapp':
+    case 'telegram':
+      return 'chat_bubble_outline';
+    case 'instagram':
+      return 'photo_camera_outlined';
+    case 'facebook':
+      return 'public';
+    default:
+      return 'link';
+  }
+}
+
+/**
+ * The business: its story and its branches, the branch nearest the customer, and a way to make a
+ * branch the customer's own. Opened as a page from the account screen.
+ */
+export function CompanyScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const branches = useWatch(BranchesProvider);
+  const auth = useWatch(AuthProvider);
+  const [sectionIndex, setSectionIndex] = useState(branchesSection);
+  const opened = useRef(false);
+
+  // Once per screen, also when the effect runs a second time in development.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void branches.fetch();
+  }, [branches]);
+
+  const makePreferred = async (branch: Branch) => {
+    if (!auth.isAuthenticated) return;
+    // Silent either way: on success the customer record changes and every card redraws.
+    await auth.updateProfile({ preferred_branch_id: branch.id });
+  };
+
+  const preferredId = auth.isAuthenticated ? auth.customer?.preferredBranchId : undefined;
+  const list = branches.branches;
+  let body;
+  if (branches.loading) {
+    body = (
+      <div className="company__centre progress-color">
+        <Spinner size={28} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else {
+    const nearest = branches.nearest;
+    body = (
+      <div className="company__list">
+        <CompanyHeader l10n={l10n} count={list.length} />
+        <FilterChipsRow
+          labels={[l10n.storySection, l10n.branchesSection]}
+          selectedIndex={sectionIndex}
+          onSelected={setSectionIndex}
+          padding="0"
+          label={l10n.companyTitle}
+        />
+        {sectionIndex === storySection && (
+          <SoftCard>
+            <p className="company__story text-body-large">{l10n.companyStory}</p>
+          </SoftCard>
+        )}
+        {sectionIndex === branchesSection && list.length === 0 && branches.error && (
+          <EmptyState
+            icon="cloud_off"
+            title={branches.error.localize(l10n)}
+            action={
+              <button type="button" className="button-outlined" onClick={() => void branches.fetch()}>
+                {l10n.retry}
+              </button>
+            }
+          />
+        )}
+        {sectionIndex === branchesSection && (
+          <>
+            {nearest && (
+              <SoftCard color="var(--palette-pale-sage)" borderColor="transparent" padding="14px 16px">
+                <p className="company__nearest text-label-large">
+                  <Icon name="near_me" size={20} />
+                  <span>
+                    {l10n.closestToYou}: {nearest.name} · {distanceText(nearest.distanceKm!)} {l10n.kmAway}
+                  </span>
+                </p>
+              </SoftCard>
+            )}
+            {list.map((branch) => (
+              <BranchCard
+                key={branch.id}
+                branch={branch}
+                expanded={branches.expandedId === branch.id}
+                preferred={preferredId !== undefined && preferredId === branch.id}
+                onToggle={() => branches.toggleExpanded(branch.id)}
+                onMakePreferred={() => void makePreferred(branch)}
+              />
+            ))}
+          </>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className="company">
+      <header className="app-bar">
+        <button type="button" className="company__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className="text-headline-small">{l10n.companyTitle}</h1>
+      </header>
+      <main className="company__body">{body}</main>
+    </div>
+  );
+}
+
+function CompanyHeader({ l10n, count }: { l10n: AppLocalizations; count: number }) {
+  return (
+    <div className="company__header">
+      <span className="company__mark">
+        <BrandMark size={36} onDark />
+      </span>
+      <div className="company__titles">
+        <StatusPill label={l10n.herbsYouCanTrust} />
+        <p className="text-headline-small">{l10n.businessName}</p>
+        <p className="text-body-small text-muted">
+          {count} {l10n.branchesWord}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+interface BranchCardProps {
+  readonly branch: Branch;
+  readonly expanded: boolean;
+  readonly preferred: boolean;
+  readonly onToggle: () => void;
+  readonly onMakePreferred: () => void;
+}
+
+/** One branch; a tap anywhere but on its button folds or unfolds it. */
+function BranchCard({ branch, expanded, preferred, onToggle, onMakePreferred }: BranchCardProps) {
+  const l10n = useL10n();
+  const detailsId = useId();
+  return (
+    <SoftCard className="branch-card">
+      <button
+        type="button"
+        className="branch-card__hit"
+        aria-label={branch.name}
+        aria-expanded={expanded}
+        aria-controls={expanded ? detailsId : undefined}
+        onClick={onToggle}
+      />
+      <div className="branch-card__body">
+        <div className="branch-card__top">
+          {branch.tag != null && <StatusPill label={branch.tag} />}
+          {preferred && (
+            <StatusPill
+              label={l10n.myBranch}
+              icon="star"
+              background={withAlpha(Palette.amber, 0.16)}
+              foreground="var(--branch-card-amber-text)"
+            />
+          )}
+          {branch.distanceKm !== undefined && (
+            <span className="branch-card__distance text-label-small text-muted">
+              {distanceText(branch.distanceKm)} {l10n.kmAway}
+            </span>
+          )}
+        </div>
+        <h2 className="text-title-large">{branch.name}</h2>
+        <p className="text-body-small text-muted">{branch.address}</p>
+        {branch.hours != null && (
+          <p className="branch-card__line text-body-small text-muted">
+            <Icon name="schedule_outlined" size={16} className="text-faint" />
+            <span>{branch.hours}</span>
+          </p>
+        )}
+        <p className="branch-card__line branch-card__phones text-label-medium">
+          <Icon name="phone" size={16} />
+          <span>
+            {branch.phones.length} {l10n.phoneNumbers}
+          </span>
+          <Icon name={expanded ? 'expand_less' : 'expand_more'} size={22} className="branch-card__fold" />
+        </p>
+        {expanded && (
+          <div id={detailsId} className="branch-card__details">
+            <hr className="divider" />
+            <h3 className="text-title-small">{l10n.phoneNumbers}</h3>
+            <ul className="branch-card__rows">
+              {branch.phones.map((phone, index) => (
+                <li key={index} className="branch-card__line">
+                  <Icon name="phone" size={16} color="var(--palette-leaf-green)" />
+                  <span dir="ltr">{phone.number}</span>
+                  {phone.label != null && <span className="text-muted">{phone.label}</span>}
+                </li>
+              ))}
+            </ul>
+            {branch.socials.length > 0 && (
+              <>
+                <h3 className="text-title-small">{l10n.socialAccounts}</h3>
+                <ul className="branch-card__rows">
+                  {branch.socials.map((social, index) => (
+                    <li key={index} className="branch-card__line">
+                      <Icon name={socialIcon(social.platform)} size={18} className="branch-card__social-icon" />
+                      <span dir="ltr">{social.handle}</span>
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+            {branch.note != null && <p className="text-body-small text-muted">{branch.note}</p>}
+            {!preferred && (
+              <button type="button" className="button-outlined branch-card__make" onClick={onMakePreferred}>
+                {l10n.makeMyBranch}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </SoftCard>
+  );
+}
