@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, networkError, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
+import { ChatProvider } from './chat_provider.ts';
+
+const mine = (id: number, content = `mine ${id}`) => ({ id, sender: 'customer', is_mine: true, content, from_staff: false });
+const reply = (id: number, content = `reply ${id}`) => ({ id, sender: 'assistant', is_mine: false, content });
+const staff = (id: number, name?: string) => ({ id, sender: 'staff', content: `staff ${id}`, from_staff: true, staff_name: name ?? null });
+const conversation = (messages: object[], status?: string) => ({ body: { data: { ...(status ? { status } : {}), messages } } });
+
+/** An answer held back until the test lets it go. */
+function held() {
+  let release!: (answer: FakeAnswer | typeof networkError) => void;
+  const handler: FakeHandler = () => new Promise((resolve) => (release = resolve));
+  return { handler, release: (answer: FakeAnswer | typeof networkError) => release(answer) };
+}
+
+function setUp(initial: object[] = [], status?: string) {
+  const server = fakeApi({ token: 'tok' });
+  const chat = new ChatProvider(server.api);
+  let notified = 0;
+  chat.subscribe(() => notified++);
+  server.on('GET', '/chat', conversation(initial, status));
+  server.on('GET', '/chat/since', conversation([]));
+  const polls = () => server.requests.filter((request) => request.path === '/chat/since');
+  const ids = () => chat.messages.map((message) => message.id);
+  return { server, chat, polls, ids, notified: () => notified };
+}
+
+/** Lets the fake transport and the holder's awaits run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ChatProvider.fetch', () => {
+  it('loads the conversation in server order with its status, and clears loading', async () => {
+    const { chat, ids } = setUp([mine(1), reply(2), staff(3, 'Huda')], 'admin');
+    const loadingSeen: boolean[] = [];
+    chat.subscribe(() => loadingSeen.push(chat.loading));
+    await chat.fetch();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(chat.messages[2]).toMatchObject({ fromStaff: true, staffName: 'Huda', isMine: false, isLocal: false });
+    expect(chat.staffHandling).toBe(true);
+    expect(loadingSeen).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['no connection', networkError],
+    ['a message without an id', conversation([mine(1), { content: 'no id' }], 'admin')],
+    ['a message that is not an object', conversation(['hello'], 'admin')],
+    ['messages that are not a list', conversation({} as object[], 'admin')],
+  ] as const)('keeps the conversation and its status on %s, and keeps the error', async (_, failure) => {
+    const { server, chat, ids } = setUp([mine(1), reply(2)], 'waiting_admin');
+    await chat.fetch();
+    server.on('GET', '/chat', failure);
+    await chat.fetch();
+    expect(ids()).toEqual([1, 2]);
+    expect(chat.awaitingStaff).toBe(true);
+    expect(chat.loading).toBe(false);
+    expect(chat.error).toBeDefined();
+    server.on('GET', '/chat', conversation([mine(1)]));
+    await chat.fetch();
+    expect(chat.error).toBeUndefined();
+  });
+});
+
+describe('the conversation status', () => {
+  it.each([
+    ['fetch', 'bot'],
+    ['poll', 'admin'],
+    ['send', 'admin'],
+  ] as const)('after a %s answer without "status" is %s', async (operation, expected) => {
+    const { server, chat } = setUp([mine(1)], 'admin');
+    await chat.fetch();
+    server.on('GET', '/chat', conversation([mine(1)]));
+    server.on('GET', '/chat/since', conversation([reply(2)]));
+    server.on('POST', '/chat/messages', conversation([mine(3), reply(4)]));
+    if (operation === 'fetch') await chat.fetch();
+    else if (operation === 'poll') await chat.poll();
+    else await chat.send('hi');
+    expect(chat.status).toBe(expected);
+  });
+
+  it.each([
+    ['bot', false, false],
+    ['waiting_admin', true, false],
+    ['admin', false, true],
+    ['closed', false, false],
+  ] as const)('"%s" is taken as it comes: awaiting staff %s, staff handling %s', async (status, awaiting, handling) => {
+    const { chat } = setUp([], status);
+    await chat.fetch();
+    expect([chat.status, chat.awaitingStaff, chat.staffHandling]).toEqual([status, awaiting, handling]);
+  });
+});
+
+describe('ChatProvider.poll', () => {
+  it('asks after the newest id held, 0 for an empty conversation, and appends what arrived', async () => {
+    const { server, chat, polls, ids } = setUp([mine(4), reply(9)]);
+    await chat.poll();
+    expect(polls()[0]!.query).toEqual({ after_id: '0' });
+    await chat.fetch();
+    server.on('GET', '/chat/since', conversation([staff(12)], 'admin'));
+    await chat.poll();
+    expect(polls()[1]!.query).toEqual({ after_id: '9' });
+    expect(ids()).toEqual([4, 9, 12]);
+    expect(chat.staffHandling).toBe(true);
+  });
+
+  it('never counts a provisional message: after a failed send it still asks after the newest server id', async () => {
+    const { server, chat, polls } = setUp([mine(4), reply(9)]);
+    await chat.fetch();
+    server.on('POST', '/chat/messages', { status: 500 });
+    await chat.send('hello');
+    await chat.poll();
+    expect(polls().at(-1)!.query).toEqual({ after_id: '9' });
+  });
+
+  it('is silent when nothing new arrived, even when the status changed', async () => {
+    const { server, chat, notified } = setUp([mine(1)]);
+    await chat.fetch();
+    const before = notified();
+    server.on('GET', '/chat/since', conversation([], 'waiting_admin'));
+    await chat.poll();
+    expect(notified()).toBe(before);
+    expect(chat.status).toBe('waiting_admin');
+  });
+
+  it('changes nothing when it fails', async () => {
+    const { server, chat, ids, notified } = setUp([mine(1)], 'bot');
+    await chat.fetch();
+    const before = notified();
+    server.on('GET', '/chat/since', conversation([reply(2), { content: 'no id' }], 'admin'));
+    await chat.poll();
+    expect([ids(), chat.status, notified()]).toEqual([[1], 'bot', before]);
+  });
+
+  it.each(['send', 'load'] as const)('is skipped while a %s runs', async (operation) => {
+    const { server, chat, polls } = setUp([mine(1)]);
+    const answer = held();
+    server.on(operation === 'send' ? 'POST' : 'GET', operation === 'send' ? '/chat/messages' : '/chat', answer.handler);
+    const running = operation === 'send' ? chat.send('hello') : chat.fetch();
+    await settle();
+    await chat.poll();
+    expect(polls()).toHaveLength(0);
+    answer.release(conversation([mine(1), reply(2)]));
+    await running;
+    await chat.poll();
+    expect(polls()).toHaveLength(1);
+  });
+
+  it('is skipped while an earlier poll still waits, so overlapping ticks append nothing twice', async () => {
+    const { server, chat, polls, ids } = setUp([mine(1)]);
+    await chat.fetch();
+    const answer = held();
+    server.on('GET', '/chat/since', answer.handler);
+    const first = chat.poll();
+    await settle();
+    await chat.poll();
+    expect(polls()).toHaveLength(1);
+    answer.release(conversation([reply(2)]));
+    await first;
+    expect(ids()).toEqual([1, 2]);
+  });
+});
+
+describe('ChatProvider.send', () => {
+  it('shows the trimmed text at once, sends it, and puts the server copy and the answer in its place', async () => {
+    const { server, chat, ids } = setUp([reply(1)]);
+    await chat.fetch();
+    const answer = held();
+    server.on('POST', '/chat/messages', answer.handler);
+    const sending = chat.send('  What helps with digestion?  ');
+    expect(chat.sending).toBe(true);
+    expect(chat.messages.at(-1)).toMatchObject({ isMine: true, isLocal: true, content: 'What helps with digestion?', fromStaff: false });
+    expect(chat.messages.at(-1)!.id).toBeLessThan(0);
+    await settle();
+    expect(server.requests.at(-1)!.body).toEqual({ body: 'What helps with digestion?' });
+    answer.release(conversation([mine(2, 'What helps with digestion?'), reply(3)], 'bot'));
+    await expect(sending).resolves.toBeUndefined();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(chat.messages.some((message) => message.isLocal)).toBe(false);
+    expect(chat.sending).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { status: 422, body: { message: 'Too long' } }],
+    ['no connection', networkError],
+    ['a malformed answer', conversation([{ id: 'x' }])],
+  ] as const)('removes the provisional message on %s and resolves to the failure', async (_, failure) => {
+    const { server, chat, ids } = setUp([reply(1)]);
+    await chat.fetch();
+    server.on('POST', '/chat/messages', failure);
+    const result = await chat.send('hello');
+    expect(result).toBeDefined();
+    expect(ids()).toEqual([1]);
+    expect(chat.sending).toBe(false);
+  });
+
+  it('does nothing for blank text or while another send runs', async () => {
+    const { server, chat } = setUp();
+    const answer = held();
+    server.on('POST', '/chat/messages', answer.handler);
+    await chat.send(' \n ');
+    expect(chat.messages).toHaveLength(0);
+    const first = chat.send('one');
+    await chat.send('two');
+    expect(chat.messages.map((message) => message.content)).toEqual(['one']);
+    answer.release(conversation([mine(1, 'one')]));
+    await first;
+    expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the poll answers first', ['poll', 'send']],
+    ['the send answers first', ['send', 'poll']],
+  ] as const)('holds each message once when a poll waited as the send began and %s', async (_, order) => {
+    const { server, chat, ids } = setUp([reply(1)]);
+    await chat.fetch();
+    const pollAnswer = held();
+    const sendAnswer = held();
+    server.on('GET', '/chat/since', pollAnswer.handler);
+    server.on('POST', '/chat/messages', sendAnswer.handler);
+    const polling = chat.poll();
+    await settle();
+    const sending = chat.send('hello');
+    await settle();
+    // The staff wrote (5) just before the customer's message (6) and its answer (7) were stored.
+    const answers = {
+      poll: () => pollAnswer.release(conversation([staff(5), mine(6, 'hello'), reply(7)])),
+      send: () => sendAnswer.release(conversation([mine(6, 'hello'), reply(7)])),
+    };
+    for (const which of order) {
+      answers[which]();
+      await (which === 'poll' ? polling : sending);
+    }
+    expect(ids()).toEqual([1, 5, 6, 7]);
+  });
+
+  it('keeps the provisional message last when a waiting poll answers during the send', async () => {
+    const { server, chat } = setUp([reply(1)]);
+    await chat.fetch();
+    const pollAnswer = held();
+    server.on('GET', '/chat/since', pollAnswer.handler);
+    server.on('POST', '/chat/messages', held().handler);
+    const polling = chat.poll();
+    await settle();
+    void chat.send('hello');
+    pollAnswer.release(conversation([staff(2)]));
+    await polling;
+    expect(chat.messages.map((message) => [message.id > 0 ? message.id : 'provisional'])).toEqual([[1], [2], ['provisional']]);
+  });
+});

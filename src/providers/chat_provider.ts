@@ -1,0 +1,146 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { ChatMessage, conversationFromJson } from '../models/chat_message.ts';
+
+/**
+ * The signed-in customer's one conversation with the advisor: loaded whole, extended by polling
+ * for what arrived after the newest message held, and written to with a provisional bubble that
+ * shows at once. A message id is held at most once, however polls and sends overlap.
+ */
+export class ChatProvider extends ChangeNotifier {
+  private _messageList: readonly ChatMessage[] = [];
+  private _loading = false;
+  private _sending = false;
+  private _polling = false;
+  private _status = 'bot';
+  private _error: ApiException | undefined;
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  /** The conversation in display order, oldest first; a provisional message comes last. */
+  get messages(): readonly ChatMessage[] {
+    return this._messageList;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  /** The conversation status as the server last sent it: "bot", "waiting_admin", "admin" or another text. */
+  get status(): string {
+    return this._status;
+  }
+
+  /** The question has gone to the staff, who have not answered yet. */
+  get awaitingStaff(): boolean {
+    return this._status === 'waiting_admin';
+  }
+
+  /** A member of staff is handling the conversation. */
+  get staffHandling(): boolean {
+    return this._status === 'admin';
+  }
+
+  /** Why the last load failed; cleared by the next one that succeeds. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
+  /** The newest id the server has given; provisional messages do not count. */
+  private get lastId(): number {
+    let last = 0;
+    for (const message of this._messageList) if (!message.isLocal && message.id > last) last = message.id;
+    return last;
+  }
+
+  /** Loads the whole conversation. The answer is read in full before it replaces anything. */
+  async fetch(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const answer = conversationFromJson(dataOf(await this.api.get('/chat')));
+      this._status = answer.status ?? 'bot';
+      this._messageList = answer.messages;
+      this._error = undefined;
+    } catch (error) {
+      this._error = toApiException(error);
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks for the messages after the newest one held, unless a load, a send or another poll is
+   * under way. Notifies only when something new arrived; a failure changes nothing.
+   */
+  async poll(): Promise<void> {
+    if (this._sending || this._loading || this._polling) return;
+    this._polling = true;
+    try {
+      const answer = conversationFromJson(dataOf(await this.api.get('/chat/since', { after_id: this.lastId })));
+      if (answer.status !== undefined) this._status = answer.status;
+      const merged = withUnseen(this._messageList, answer.messages);
+      if (merged) {
+        this._messageList = merged;
+        this.notifyListeners();
+      }
+    } catch {
+      // The next tick asks again.
+    } finally {
+      this._polling = false;
+    }
+  }
+
+  /**
+   * Shows the trimmed text at once as a provisional message and sends it; the server's copy and
+   * its answer replace the provisional one. Blank text, or a send while one runs, does nothing.
+   * Resolves to the failure, so the screen can give the text back.
+   */
+  async send(text: string): Promise<ApiException | undefined> {
+    const body = text.trim();
+    if (body === '' || this._sending) return undefined;
+    const provisional = ChatMessage.provisional(body, Date.now());
+    this._messageList = [...this._messageList, provisional];
+    this._sending = true;
+    this.notifyListeners();
+    let failure: ApiException | undefined;
+    try {
+      const answer = conversationFromJson(dataOf(await this.api.post('/chat/messages', { body })));
+      if (answer.status !== undefined) this._status = answer.status;
+      const rest = this._messageList.filter((message) => message !== provisional);
+      this._messageList = withUnseen(rest, answer.messages) ?? rest;
+    } catch (error) {
+      this._messageList = this._messageList.filter((message) => message !== provisional);
+      failure = toApiException(error);
+    }
+    this._sending = false;
+    this.notifyListeners();
+    return failure;
+  }
+}
+
+/**
+ * `list` with the messages of `incoming` whose ids it does not hold yet, in id order before any
+ * provisional message; nothing when every incoming message is held already.
+ */
+function withUnseen(list: readonly ChatMessage[], incoming: readonly ChatMessage[]): readonly ChatMessage[] | undefined {
+  const held = list.filter((message) => !message.isLocal);
+  const ids = new Set(held.map((message) => message.id));
+  const unseen = incoming.filter((message) => {
+    if (ids.has(message.id)) return false;
+    ids.add(message.id);
+    return true;
+  });
+  if (unseen.length === 0) return undefined;
+  const merged = [...held, ...unseen];
+  // A poll sent before a send can answer after it, with messages older than the ones the send added.
+  const newestHeld = held.at(-1)?.id ?? 0;
+  if (unseen.some((message) => message.id < newestHeld)) merged.sort((a, b) => a.id - b.id);
+  return [...merged, ...list.filter((message) => message.isLocal)];
+}
