@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HalvoraApp } from './app.tsx';
 import { navigatorKey } from './core/navigation.tsx';
 import { FakeBackButton } from './core/platform/back_button.ts';
@@ -16,14 +16,16 @@ const customer = { id: 1, name: 'Sara', email: 'sara@halvora.test' };
 let server: FakeServer;
 let settings: SettingsProvider;
 let auth: AuthProvider;
+let backButton: FakeBackButton;
 
 function start(token?: string) {
   server = fakeApi(token ? { token } : {});
   settings = new SettingsProvider(server.storage);
   auth = new AuthProvider(server.api, server.storage);
+  backButton = new FakeBackButton();
   render(
     <RegistryProvider registry={buildRegistry({ api: server.api, settings, auth })}>
-      <HalvoraApp backButton={new FakeBackButton()} />
+      <HalvoraApp backButton={backButton} />
     </RegistryProvider>,
   );
 }
@@ -65,6 +67,52 @@ describe('the root switch', () => {
     await act(() => server.api.get('/orders').catch(() => undefined));
     expect(await screen.findByRole('button', { name: ar.browseAsGuest })).toBeTruthy();
     expect(server.storage.token).toBeNull();
+  });
+});
+
+describe('a guest who opens sign-up from the account tab', () => {
+  async function openWelcomeOnTop() {
+    start();
+    await act(() => auth.tryAutoLogin());
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: ar.browseAsGuest }));
+    await user.click(await screen.findByRole('tab', { name: ar.tabAccount }));
+    await user.click(screen.getByRole('button', { name: ar.createAccount }));
+    expect(await screen.findByRole('heading', { name: ar.welcomeTitle })).toBeTruthy();
+    return user;
+  }
+
+  const onlyTheShellLeft = () => {
+    expect(navigatorKey.current!.topRoute().id).toBe(0);
+    expect(screen.getByRole('tab', { name: ar.tabAccount, selected: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: ar.browseAsGuest })).toBeNull();
+  };
+
+  it('is back on that tab after "Browse as a guest"', async () => {
+    const user = await openWelcomeOnTop();
+    await user.click(screen.getByRole('button', { name: ar.browseAsGuest }));
+    onlyTheShellLeft();
+    expect(auth.guestMode).toBe(true);
+  });
+
+  it('is back on that tab after going back, with no second welcome screen', async () => {
+    await openWelcomeOnTop();
+    act(() => backButton.press());
+    onlyTheShellLeft();
+    expect(auth.guestMode).toBe(true);
+  });
+
+  it('gets a new shell that loads the customer’s cart and saved products after signing in', async () => {
+    await openWelcomeOnTop();
+    server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer } } });
+    server.on('GET', '/cart', { body: { data: { items: [], item_count: 2 } } });
+    server.on('GET', '/favorites', { body: { data: [] } });
+    await act(() => auth.login('sara@halvora.test', 'secret'));
+    act(() => navigatorKey.current!.popToFirst());
+    expect(await screen.findByRole('tab', { name: ar.tabHome, selected: true })).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toEqual(expect.arrayContaining(['/cart', '/favorites'])),
+    );
   });
 });
 

@@ -72,9 +72,11 @@ const _Root = function Root() {
 
   if (auth.status === AuthStatus.unknown) return <_Splash />;
   const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
+  // Each customer's session, and guest browsing, gets a shell of its own, whose tabs load afresh.
+  const session = auth.customer ? `customer ${auth.customer.id}` : 'guest';
   return (
     <Suspense fallback={<_Splash />}>
-      <_FirstScreen inShell={inShell} />
+      <_FirstScreen key={inShell ? session : 'welcome'} inShell={inShell} />
     </Suspense>
   );
 };

@@ -28,10 +28,9 @@ export function InterimAccountTab() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
   const customer = auth.customer;
-  const openWelcome = () => {
-    auth.exitGuest();
-    void navigator.push(<WelcomeScreen />);
-  };
+  // Guest mode stays on underneath, so going back from the welcome screen finds the shell as it
+  // was; a sign-in or registration ends guest mode by itself.
+  const openWelcome = () => void navigator.push(<WelcomeScreen />);
   return (
     <main className="interim-tab">
       <EmptyState

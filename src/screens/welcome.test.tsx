@@ -5,13 +5,21 @@ import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
 import { WelcomeScreen } from './welcome.tsx';
 
 describe('WelcomeScreen', () => {
-  it('turns guest mode on without navigating, also when pushed over another page', async () => {
+  it('turns guest mode on without navigating as the first page', async () => {
+    const { auth, navigator } = renderWithSession(<WelcomeScreen />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'التصفّح كزائر' }));
+    expect(auth.guestMode).toBe(true);
+    expect(navigator.topRoute().id).toBe(0);
+    expect(screen.getByRole('heading', { name: 'هالفورا' })).toBeTruthy();
+  });
+
+  it('turns guest mode on and closes when opened over another page', async () => {
     const { auth, navigator } = renderWithSession();
     await pushScreen(navigator, <WelcomeScreen />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'التصفّح كزائر' }));
     expect(auth.guestMode).toBe(true);
-    expect(navigator.topRoute().id).not.toBe(0);
-    expect(screen.getByRole('heading', { name: 'هالفورا' })).toBeTruthy();
+    expect(navigator.topRoute().id).toBe(0);
+    expect(await screen.findByText('Home')).toBeTruthy();
   });
 
   it.each([

@@ -16,6 +16,12 @@ export function WelcomeScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const auth = useRead(AuthProvider);
+  // As the first page this screen gives way to the shell by itself, and `pop` leaves it alone;
+  // opened on top of the shell, it closes and the guest is back where they were.
+  const browseAsGuest = () => {
+    auth.continueAsGuest();
+    navigator.pop();
+  };
   return (
     <main className="welcome-screen">
       <div className="welcome-brand">
@@ -30,8 +36,7 @@ export function WelcomeScreen() {
         <button type="button" className="button-outlined welcome-outlined-button" onClick={() => void navigator.push(<LoginScreen />)}>
           {l10n.haveAccount}
         </button>
-        {/* No navigation: as the root, this screen gives way to the shell by itself. */}
-        <button type="button" className="button-text welcome-text-button" onClick={() => auth.continueAsGuest()}>
+        <button type="button" className="button-text welcome-text-button" onClick={browseAsGuest}>
           {l10n.browseAsGuest}
         </button>
       </div>
