@@ -1,0 +1,158 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { Cart } from '../models/cart.ts';
+import { Order, ordersFromJson } from '../models/order.ts';
+
+/** The filters the server knows; "all" is sent as no filter at all. */
+export type OrdersFilter = 'all' | 'processing' | 'shipped' | 'delivered';
+
+/** What checkout hands over; every text as typed, trimming is done here. */
+export interface DeliveryDetails {
+  readonly customerName: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly notes: string;
+  /** The same for every attempt at one checkout, so a retried placement is not a second order. */
+  readonly idempotencyKey?: string;
+}
+
+/**
+ * The customer's orders for one status filter, placing a new one from the cart, and reorder. One
+ * list serves the orders screen and the account screen's latest order.
+ */
+export class OrdersProvider extends ChangeNotifier {
+  private _orders: readonly Order[] = [];
+  private _loading = false;
+  private _placing = false;
+  private _error: ApiException | undefined;
+  private _statusFilter: OrdersFilter = 'all';
+  private _fetchSerial = 0;
+  /** Grows with every reset, so answers of the session before are dropped. */
+  private _session = 0;
+  private _reordering: ReadonlySet<number> = new Set();
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  /** The last successful fetch, in the server's order, with orders placed since in front. */
+  get orders(): readonly Order[] {
+    return this._orders;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get placing(): boolean {
+    return this._placing;
+  }
+
+  /** The last failure of `fetch`, `placeOrder` or `reorder`. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
+  /** The filter most recently asked for. */
+  get statusFilter(): OrdersFilter {
+    return this._statusFilter;
+  }
+
+  /** Whether a reorder of this order is running. */
+  isReordering(orderId: number): boolean {
+    return this._reordering.has(orderId);
+  }
+
+  /**
+   * A failure keeps the previous list and stores the error. The answer of a fetch that a newer one
+   * has overtaken is dropped, so the list always belongs to the filter last asked for.
+   */
+  async fetch(status: OrdersFilter): Promise<void> {
+    const serial = ++this._fetchSerial;
+    this._statusFilter = status;
+    this._loading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const query = status === 'all' ? undefined : { status };
+      const orders = ordersFromJson(dataOf(await this.api.get('/orders', query)));
+      if (serial !== this._fetchSerial) return;
+      this._orders = orders;
+    } catch (error) {
+      if (serial !== this._fetchSerial) return;
+      this._error = toApiException(error);
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** Completes with the new order, put first whatever the filter, or with nothing on failure. */
+  async placeOrder({ customerName, phone, address, notes, idempotencyKey }: DeliveryDetails): Promise<Order | undefined> {
+    const session = this._session;
+    this._placing = true;
+    this._error = undefined;
+    this.notifyListeners();
+    const trimmedNotes = notes.trim();
+    const body = {
+      customer_name: customerName.trim(),
+      phone: phone.trim(),
+      address: address.trim(),
+      ...(trimmedNotes === '' ? {} : { notes: trimmedNotes }),
+    };
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    try {
+      const order = Order.fromJson(dataOf(await this.api.post('/orders', body, headers)));
+      if (session !== this._session) return undefined;
+      this._orders = [order, ...this._orders];
+      return order;
+    } catch (error) {
+      if (session !== this._session) return undefined;
+      this._error = toApiException(error);
+      return undefined;
+    } finally {
+      if (session === this._session) {
+        this._placing = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Asks the server to put the order's items back into the cart and completes with that cart;
+   * handing it to the cart is the caller's job. A second call for the same order while the first
+   * runs sends nothing and completes with nothing, so a double tap cannot add the items twice.
+   */
+  async reorder(orderId: number): Promise<Cart | undefined> {
+    if (this._reordering.has(orderId)) return undefined;
+    const session = this._session;
+    this._reordering = new Set(this._reordering).add(orderId);
+    try {
+      const cart = Cart.fromJson(dataOf(await this.api.post(`/orders/${orderId}/reorder`)));
+      return session === this._session ? cart : undefined;
+    } catch (error) {
+      if (session !== this._session) return undefined;
+      this._error = toApiException(error);
+      this.notifyListeners();
+      return undefined;
+    } finally {
+      const running = new Set(this._reordering);
+      running.delete(orderId);
+      this._reordering = running;
+    }
+  }
+
+  /**
+   * Clears the data for sign-out, without notifying. Answers still on their way belong to the
+   * session that ended and are dropped when they arrive.
+   */
+  reset(): void {
+    this._session++;
+    this._fetchSerial++;
+    this._orders = [];
+    this._error = undefined;
+    this._statusFilter = 'all';
+    this._loading = false;
+    this._placing = false;
+    this._reordering = new Set();
+  }
+}
