@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../core/testing/fake_server.ts';
+import { AuthProvider } from './auth_provider.ts';
+import { CartProvider } from './cart_provider.ts';
+import { OrdersProvider } from './orders_provider.ts';
+import { Registry } from './registry.tsx';
+import { signOut } from './sign_out.ts';
+
+async function signedIn(log: string[]) {
+  const server = fakeApi();
+  server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: { id: 7, name: 'Mariam' } } } });
+  server.on('GET', '/orders', { body: { data: [{ id: 1, reference: 'HLV-1' }] } });
+  server.on('POST', '/auth/logout', (request) => {
+    log.push(`server told${request.headers.authorization ? ' with the token' : ''}`);
+    return { body: { data: null } };
+  });
+  const auth = new AuthProvider(server.api, server.storage);
+  class LoggedCart extends CartProvider {
+    override dispose(): void {
+      log.push('cart dropped');
+      super.dispose();
+    }
+  }
+  class LoggedOrders extends OrdersProvider {
+    override dispose(): void {
+      log.push('orders dropped');
+      super.dispose();
+    }
+  }
+  const registry = new Registry()
+    .eager(AuthProvider, auth)
+    .perSession(CartProvider, () => new LoggedCart(server.api))
+    .perSession(OrdersProvider, () => new LoggedOrders(server.api));
+  await auth.login('mariam@example.com', 'secret');
+  registry.read(CartProvider);
+  await registry.read(OrdersProvider).fetch('all');
+  return { server, auth, registry };
+}
+
+describe('signOut', () => {
+  it('cancels the reminders, then drops the holders in order, then tells the server', async () => {
+    const log: string[] = [];
+    const { auth, registry } = await signedIn(log);
+    const reminders = {
+      cancelAll: async () => {
+        log.push('reminders cancelled');
+      },
+    };
+    await signOut(registry, reminders);
+    expect(log).toEqual(['reminders cancelled', 'cart dropped', 'orders dropped', 'server told with the token']);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(registry.read(OrdersProvider).orders).toEqual([]);
+  });
+
+  it('goes on to the end when the reminders cannot be cancelled', async () => {
+    const log: string[] = [];
+    const { auth, registry } = await signedIn(log);
+    await signOut(registry, { cancelAll: () => Promise.reject(new Error('no facility')) });
+    expect(log).toEqual(['cart dropped', 'orders dropped', 'server told with the token']);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
