@@ -39,14 +39,36 @@ describe('VerifyCodeScreen', () => {
     expect(screen.getByText('mariam@example.com')).toBeTruthy();
   });
 
-  it('refuses Arabic-Indic digits and keeps confirm disabled below four digits', async () => {
+  it('refuses what is not a digit and keeps confirm disabled below four digits', async () => {
     const user = userEvent.setup();
     const { boxes } = await openVerify();
-    await user.keyboard('١');
+    await user.keyboard('x');
     expect(boxes[0]!.value).toBe('');
     await user.keyboard('123');
     expect(boxes.map((box) => box.value)).toEqual(['1', '2', '3', '']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'تأكيد' }).disabled).toBe(true);
+  });
+
+  it('reads Arabic-Indic digits typed on an Arabic keyboard as Latin ones and confirms them', async () => {
+    const user = userEvent.setup();
+    const { server, boxes } = await openVerify();
+    server.on('POST', '/auth/verify', verified);
+    await user.keyboard('٤٥٦');
+    expect(boxes.map((box) => box.value)).toEqual(['4', '5', '6', '']);
+    await user.keyboard('٧');
+    expect(verifyRequests(server.requests)).toEqual([{ code: '4567' }]);
+  });
+
+  it.each([
+    ['Arabic-Indic', '٤٥٦٧'],
+    ['Extended Arabic-Indic', '۴۵۶۷'],
+  ])('reads a pasted code in %s digits as 4567', async (_, pasted) => {
+    const { server, boxes } = await openVerify();
+    server.on('POST', '/auth/verify', verified);
+    await act(async () => {
+      fireEvent.paste(boxes[0]!, { clipboardData: { getData: () => pasted } });
+    });
+    expect(verifyRequests(server.requests)).toEqual([{ code: '4567' }]);
   });
 
   it('moves back when a digit is deleted, and stays in the first box', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { latinDigits } from '../l10n/latin_digits.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
@@ -11,9 +12,9 @@ import './auth_screens.css';
 const codeLength = 4;
 const emptyCode: readonly string[] = Array.from({ length: codeLength }, () => '');
 
-/** Only the ASCII digits 0 to 9 count; Arabic-Indic digits are refused. */
-function asciiDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/** The digits of `text`, Latin or Arabic-Indic (as an Arabic keyboard types them), as Latin digits. */
+function codeDigits(text: string): string {
+  return latinDigits(text).replace(/[^0-9]/g, '');
 }
 
 /** Confirms the e-mail address with the four-digit code; optional, since the user is signed in. */
@@ -55,7 +56,7 @@ export function VerifyCodeScreen() {
 
   // A typed digit replaces the box's digit; anything that is not a digit leaves it as it was.
   const onChange = (position: number, text: string) => {
-    const value = text === '' ? '' : asciiDigits(text).slice(-1);
+    const value = text === '' ? '' : codeDigits(text).slice(-1);
     if ((value === '' && text !== '') || value === digits[position]) return;
     onDigit(position, value);
   };
@@ -63,7 +64,7 @@ export function VerifyCodeScreen() {
   // A pasted code fills the boxes from this one onwards.
   const onPaste = (position: number, event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
-    const pasted = asciiDigits(event.clipboardData.getData('text')).slice(0, codeLength - position);
+    const pasted = codeDigits(event.clipboardData.getData('text')).slice(0, codeLength - position);
     if (pasted === '') return;
     const next = [...digits];
     [...pasted].forEach((digit, offset) => (next[position + offset] = digit));
