@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
+import { AuthProvider } from './auth_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
+import { buildRegistry } from './holders.ts';
+import { SettingsProvider } from './settings_provider.ts';
+import { signOut } from './sign_out.ts';
 
 const mine = (id: number, content = `mine ${id}`) => ({ id, sender: 'customer', is_mine: true, content, from_staff: false });
 const reply = (id: number, content = `reply ${id}`) => ({ id, sender: 'assistant', is_mine: false, content });
@@ -246,5 +250,40 @@ describe('ChatProvider.send', () => {
     pollAnswer.release(conversation([staff(2)]));
     await polling;
     expect(chat.messages.map((message) => [message.id > 0 ? message.id : 'provisional'])).toEqual([[1], [2], ['provisional']]);
+  });
+});
+
+describe('the conversation and the session', () => {
+  async function signedIn() {
+    const server = fakeApi();
+    server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: { id: 7, name: 'Mariam' } } } });
+    server.on('POST', '/auth/logout', { body: { data: null } });
+    server.on('GET', '/chat', conversation([mine(1, 'my health question'), reply(2)], 'admin'));
+    const auth = new AuthProvider(server.api, server.storage);
+    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+    await auth.login('mariam@example.com', 'secret');
+    await registry.read(ChatProvider).fetch();
+    return { server, registry };
+  }
+  const noReminders = { cancelAll: async () => undefined };
+
+  it('is gone after a sign-out, status included', async () => {
+    const { registry } = await signedIn();
+    await signOut(registry, noReminders);
+    const chat = registry.read(ChatProvider);
+    expect([chat.messages, chat.status]).toEqual([[], 'bot']);
+  });
+
+  it('is gone after a 401, and a load still under way does not bring it back', async () => {
+    const { server, registry } = await signedIn();
+    const answer = held();
+    server.on('GET', '/chat', answer.handler);
+    const loading = registry.read(ChatProvider).fetch();
+    server.on('GET', '/cart', { status: 401 });
+    await settle();
+    await server.api.get('/cart').catch(() => undefined);
+    answer.release(conversation([mine(1, 'my health question')]));
+    await loading;
+    expect(registry.read(ChatProvider).messages).toEqual([]);
   });
 });

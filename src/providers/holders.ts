@@ -1,7 +1,9 @@
 import type { ApiClient } from '../core/api_client.ts';
 import { AuthProvider } from './auth_provider.ts';
+import { BranchesProvider } from './branches_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
+import { ChatProvider } from './chat_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
@@ -28,10 +30,12 @@ export function buildRegistry({ api, settings, auth }: StartupServices): Registr
   const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
+    .lazy(BranchesProvider, () => new BranchesProvider(api))
     .perSession(ShopProvider, () => new ShopProvider(api))
     .perSession(CartProvider, () => new CartProvider(api))
     .perSession(CatalogProvider, () => new CatalogProvider(api))
-    .perSession(FavoritesProvider, () => new FavoritesProvider(api));
+    .perSession(FavoritesProvider, () => new FavoritesProvider(api))
+    .perSession(ChatProvider, () => new ChatProvider(api));
   scopeToSessions(registry, auth);
   return registry;
 }
