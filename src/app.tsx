@@ -7,7 +7,7 @@ import { AuthProvider, AuthStatus } from './providers/auth_provider.ts';
 import { useWatch } from './providers/registry.tsx';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { BrandMark } from './widgets/brand_mark.tsx';
-import { ToastHost } from './widgets/kessa.tsx';
+import { ToastHost } from './widgets/kit/toast_host.tsx';
 import './app.css';
 
 /**

@@ -9,6 +9,7 @@ import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
 import { scopeToSessions } from './session_scope.ts';
 import { SettingsProvider } from './settings_provider.ts';
+import { ToastQueue } from './toast_queue.ts';
 
 /** What the entry routine builds before the holders: the one client and the holders it owns. */
 export interface StartupServices {
@@ -30,6 +31,7 @@ export function buildRegistry({ api, settings, auth }: StartupServices): Registr
   const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
+    .lazy(ToastQueue, () => new ToastQueue())
     .lazy(BranchesProvider, () => new BranchesProvider(api))
     .perSession(ShopProvider, () => new ShopProvider(api))
     .perSession(CartProvider, () => new CartProvider(api))

@@ -7,7 +7,8 @@ import { fakeApi, type FakeAnswer, type FakeHandler } from '../core/testing/fake
 import { CartProvider } from '../providers/cart_provider.ts';
 import { Registry, RegistryProvider } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
-import { ToastHost } from '../widgets/kessa.tsx';
+import { ToastQueue } from '../providers/toast_queue.ts';
+import { ToastHost } from '../widgets/kit/toast_host.tsx';
 import { CartScreen } from './cart.tsx';
 
 function lineJson(id: number, quantity: number, product: object = {}) {
@@ -39,7 +40,8 @@ async function openCart(reply: FakeHandler = answer(cartJson())) {
   const carts = new CartProvider(server.api);
   const registry = new Registry()
     .eager(SettingsProvider, new SettingsProvider(server.storage))
-    .eager(CartProvider, carts);
+    .eager(CartProvider, carts)
+    .lazy(ToastQueue, () => new ToastQueue());
   render(
     <RegistryProvider registry={registry}>
       <Navigator home={<CartScreen />} backButton={new FakeBackButton()} />

@@ -4,17 +4,15 @@ import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { Cart, CartLine } from '../models/cart.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
-import { useWatch } from '../providers/registry.tsx';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
-import {
-  EmptyState,
-  QuantityStepper,
-  SoftCard,
-  Spinner,
-  ThinProgressBar,
-  formatMoney,
-  showToast,
-} from '../widgets/kessa.tsx';
+import { formatMoney } from '../l10n/formats.ts';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
+import { SoftCard } from '../widgets/kit/soft_card.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
+import { ThinProgressBar } from '../widgets/kit/thin_progress_bar.tsx';
 import { ProductImage } from '../widgets/product_card.tsx';
 import './cart.css';
 
@@ -25,6 +23,7 @@ import './cart.css';
 export function CartScreen() {
   const l10n = useL10n();
   const carts = useWatch(CartProvider);
+  const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const [discountField, setDiscountField] = useState('');
@@ -44,7 +43,7 @@ export function CartScreen() {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const failure = await carts.applyDiscount(code);
     if (!isOpen()) return;
-    if (failure) showToast(failure.localize(l10n));
+    if (failure) toasts.show(failure.localize(l10n));
     else setDiscountField('');
   };
 

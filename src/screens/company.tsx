@@ -9,7 +9,11 @@ import { BranchesProvider } from '../providers/branches_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { EmptyState, FilterChipsRow, SoftCard, Spinner, StatusPill } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
+import { SoftCard } from '../widgets/kit/soft_card.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
+import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import './company.css';
 
 const storySection = 0;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, type MockInstance } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
-import { showToast } from '../widgets/kessa.tsx';
 import { FavoritesScreen } from './favorites.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
-vi.mock(import('../widgets/kessa.tsx'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+// The transient messages shown since the screen was opened.
+let showToast: MockInstance<(text: string) => void>;
 
 const saved = (id: number, name: string, inStock = true) => ({ id, name, price: 9000, in_stock: inStock, is_favorite: true });
 const mint = saved(1, 'Mint leaves');
@@ -15,6 +15,7 @@ const nettle = saved(4, 'Nettle root', false);
 
 async function openSaved(list: object[]) {
   const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+  showToast = session.toasts;
   await signIn(session.server, session.auth);
   session.server.on('GET', '/favorites', { body: { data: list } });
   await pushScreen(session.navigator, <FavoritesScreen />);
@@ -25,7 +26,6 @@ async function openSaved(list: object[]) {
 
 const bulkButton = () => screen.queryByRole<HTMLButtonElement>('button', { name: 'Add everything in stock' });
 
-beforeEach(() => vi.mocked(showToast).mockClear());
 
 describe('FavoritesScreen', () => {
   it('fetches every saved product on opening and shows them with their count', async () => {

@@ -7,8 +7,11 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { EmptyState, FilterChipsRow, Spinner, showToast } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
 import './favorites.css';
 
@@ -32,6 +35,7 @@ export function FavoritesScreen() {
   const favorites = useWatch(FavoritesProvider);
   const cart = useRead(CartProvider);
   const shop = useRead(ShopProvider);
+  const toasts = useRead(ToastQueue);
   const [selectedFilter, setSelectedFilter] = useState(0);
   const [adding, setAdding] = useState(false);
   const opened = useRef(false);
@@ -68,7 +72,7 @@ export function FavoritesScreen() {
     for (const product of inStock) await cart.add(product.id, 1);
     if (!isOpen()) return;
     setAdding(false);
-    showToast(l10n.addedToCart);
+    toasts.show(l10n.addedToCart);
   };
 
   const items = favorites.items;

@@ -4,7 +4,7 @@ import { useL10n } from '../l10n/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { EmptyState } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import './interim_tab.css';
 
 const WelcomeScreen = lazy(() => import('./welcome.tsx').then((module) => ({ default: module.WelcomeScreen })));

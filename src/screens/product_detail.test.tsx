@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { Product } from '../models/product.ts';
 import { ShopProvider } from '../providers/shop_provider.ts';
-import { showToast } from '../widgets/kessa.tsx';
 import { ProductDetailScreen } from './product_detail.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
-vi.mock(import('../widgets/kessa.tsx'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+// The transient messages shown since the screen was opened.
+let showToast: MockInstance<(text: string) => void>;
 
 const cartAnswer = { body: { data: { items: [], item_count: 3 } } };
 
@@ -17,6 +17,7 @@ function product(json: object = {}): Product {
 
 async function openDetail(json: object = {}, { signedIn = true } = {}) {
   const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+  showToast = session.toasts;
   if (signedIn) await signIn(session.server, session.auth);
   await pushScreen(session.navigator, <ProductDetailScreen product={product(json)} />);
   const requestsTo = (path: string) => session.server.requests.filter((request) => request.path === path);
@@ -33,7 +34,6 @@ function heldAnswer(answer: FakeAnswer) {
 const addButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Add to cart' });
 const quantityShown = () => document.querySelector('.quantity-stepper__value')!.textContent;
 
-beforeEach(() => vi.mocked(showToast).mockClear());
 
 describe('ProductDetailScreen', () => {
   it('shows the rating with one decimal, the reviews, the name and the price', async () => {
@@ -127,7 +127,7 @@ describe('ProductDetailScreen', () => {
     const { requestsTo } = await openDetail({}, { signedIn: false });
     fireEvent.click(addButton());
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(vi.mocked(showToast).mock.calls).toEqual([
+    expect(showToast.mock.calls).toEqual([
       ['Create an account to keep your cart and follow your orders.'],
       ['Create an account to keep your cart and follow your orders.'],
     ]);

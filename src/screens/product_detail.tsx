@@ -7,11 +7,16 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { QuantityStepper, SoftCard, Spinner, StatusPill, formatMoney, showToast } from '../widgets/kessa.tsx';
+import { formatMoney } from '../l10n/formats.ts';
+import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
+import { SoftCard } from '../widgets/kit/soft_card.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
+import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import { FavoriteHeart, ProductImage, showsFormerPrice } from '../widgets/product_card.tsx';
-import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
 import './product_detail.css';
 
 const maxQuantity = 99;
@@ -34,13 +39,15 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   const auth = useRead(AuthProvider);
   const cart = useRead(CartProvider);
   const shop = useRead(ShopProvider);
+  const toasts = useRead(ToastQueue);
+  const promptSignUp = useSignUpPrompt();
   const [quantity, setQuantity] = useState(1);
   const [adding, setAdding] = useState(false);
   const saved = favorites.isFavorite(product.id);
 
   const toggleFavorite = async () => {
     if (!auth.isAuthenticated) {
-      showSignUpPrompt(l10n);
+      promptSignUp();
       return;
     }
     const isFavorite = await favorites.toggle(product.id);
@@ -49,14 +56,14 @@ export function ProductDetailScreen({ product }: { product: Product }) {
 
   const add = async () => {
     if (!auth.isAuthenticated) {
-      showSignUpPrompt(l10n);
+      promptSignUp();
       return;
     }
     setAdding(true);
     const failure = await cart.add(product.id, quantity);
     if (!isOpen()) return;
     setAdding(false);
-    showToast(failure ? failure.localize(l10n) : l10n.addedToCart);
+    toasts.show(failure ? failure.localize(l10n) : l10n.addedToCart);
   };
 
   return (

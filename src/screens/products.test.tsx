@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { CatalogProvider } from '../providers/catalog_provider.ts';
 import { ShopProvider } from '../providers/shop_provider.ts';
-import { ToastHost } from '../widgets/kessa.tsx';
 import { ProductsScreen } from './products.tsx';
 import { renderWithSession, signIn } from './testing/screen_harness.tsx';
 
@@ -20,13 +19,7 @@ const catalogJson = {
 function renderProducts(reply: FakeAnswer | ((request: unknown) => Promise<FakeAnswer>) = { body: { data: catalogJson } }) {
   const server = fakeApi({ locale: 'en' });
   server.on('GET', '/catalog', reply);
-  const session = renderWithSession(
-    <>
-      <ProductsScreen />
-      <ToastHost />
-    </>,
-    server,
-  );
+  const session = renderWithSession(<ProductsScreen />, server);
   return { ...session, catalog: session.registry.read(CatalogProvider) };
 }
 

@@ -10,10 +10,13 @@ import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
-import { EmptyState, RoundIconButton, SectionHeader, Spinner } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
+import { SectionHeader } from '../widgets/kit/section_header.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
 import './products.css';
 
 const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
@@ -30,6 +33,7 @@ export function ProductsScreen() {
   const favorites = useWatch(FavoritesProvider);
   const auth = useRead(AuthProvider);
   const shop = useRead(ShopProvider);
+  const promptSignUp = useSignUpPrompt();
   const started = useRef(false);
 
   // The shell keeps its tabs alive, so this runs once, when the shell first shows.
@@ -52,7 +56,7 @@ export function ProductsScreen() {
   const toggleFavorite = useCallback(
     async (product: Product) => {
       if (!auth.isAuthenticated) {
-        showSignUpPrompt(l10n);
+        promptSignUp();
         return;
       }
       const isFavorite = await favorites.toggle(product.id);
@@ -60,7 +64,7 @@ export function ProductsScreen() {
       catalogState.applyFavorite(product.id, isFavorite);
       shop.applyFavorite(product.id, isFavorite);
     },
-    [auth, l10n, favorites, isOpen, catalogState, shop],
+    [auth, promptSignUp, favorites, isOpen, catalogState, shop],
   );
 
   const isFavorite = (productId: number) => favorites.isFavorite(productId);

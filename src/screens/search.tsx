@@ -6,7 +6,8 @@ import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { EmptyState, Spinner } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import './search.css';
 

@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
-import { showToast } from '../widgets/kessa.tsx';
 import { ShopHomeScreen } from './shop_home.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
-vi.mock(import('../widgets/kessa.tsx'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
+// The transient messages shown since the screen was opened.
+let showToast: MockInstance<(text: string) => void>;
 // The pushed screens stand in as their parameters, so these tests see only what this screen passes.
 vi.mock('./search.tsx', () => ({ SearchScreen: (props: object) => <p>search {JSON.stringify(props)}</p> }));
 vi.mock('./product_detail.tsx', () => ({
@@ -33,6 +33,7 @@ async function openHome({ storefront: answer = { body: { data: storefront() } } 
   server.on('GET', '/cart', cartWith(0));
   server.on('GET', '/favorites', { body: { data: [] } });
   const session = renderWithSession(undefined, server);
+  showToast = session.toasts;
   if (signedIn) await signIn(server, session.auth, customer);
   else act(() => session.auth.continueAsGuest());
   await pushScreen(session.navigator, <ShopHomeScreen />);
@@ -73,7 +74,6 @@ beforeAll(() => {
   vi.stubGlobal('IntersectionObserver', Unobserved);
 });
 
-beforeEach(() => vi.mocked(showToast).mockClear());
 afterEach(() => vi.useRealTimers());
 
 describe('ShopHomeScreen header', () => {
@@ -199,7 +199,7 @@ describe('ShopHomeScreen account actions', () => {
     const { server } = await openHome();
     const before = server.requests.length;
     await userEvent.setup().click(target());
-    expect(vi.mocked(showToast)).toHaveBeenCalledWith('Create an account to keep your cart and follow your orders.');
+    expect(showToast).toHaveBeenCalledWith('Create an account to keep your cart and follow your orders.');
     expect(server.requests).toHaveLength(before);
   });
 
@@ -213,14 +213,14 @@ describe('ShopHomeScreen account actions', () => {
       { supplement_id: expect.any(Number), quantity: 1 },
       { supplement_id: expect.any(Number), quantity: 1 },
     ]);
-    expect(vi.mocked(showToast).mock.calls).toEqual([['Added to your cart'], ['Added to your cart']]);
+    expect(showToast.mock.calls).toEqual([['Added to your cart'], ['Added to your cart']]);
   });
 
   it('shows the server’s message when adding fails', async () => {
     const { server } = await openHome({ signedIn: true });
     server.on('POST', '/cart/items', { status: 422, body: { message: 'Only 2 left' } });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Reorder' }));
-    expect(vi.mocked(showToast)).toHaveBeenCalledWith('Only 2 left');
+    expect(showToast).toHaveBeenCalledWith('Only 2 left');
   });
 
   it('shows nothing when the screen closed while adding', async () => {
@@ -230,7 +230,7 @@ describe('ShopHomeScreen account actions', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Reorder' }));
     unmount();
     await answer.release();
-    expect(vi.mocked(showToast)).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('saves a product at once on every card that shows it, and puts the heart back on refusal', async () => {

@@ -10,12 +10,16 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { animateCarouselTo, type CarouselApi } from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
-import { EmptyState, RoundIconButton, SectionHeader, Spinner, showToast } from '../widgets/kessa.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
+import { SectionHeader } from '../widgets/kit/section_header.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { showSignUpPrompt } from '../widgets/sign_up_prompt.tsx';
+import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
 import { ProductHeroSlide, ProductRow } from '../widgets/storefront_widgets.tsx';
 import './shop_home.css';
 
@@ -49,6 +53,8 @@ export function ShopHomeScreen() {
   const favorites = useWatch(FavoritesProvider);
   const auth = useWatch(AuthProvider);
   const cart = useRead(CartProvider);
+  const toasts = useRead(ToastQueue);
+  const promptSignUp = useSignUpPrompt();
 
   const [viewportRef, carouselApi] = useEmblaCarousel({
     direction: isEnglish(l10n) ? 'ltr' : 'rtl',
@@ -131,26 +137,26 @@ export function ShopHomeScreen() {
   const toggleFavorite = useCallback(
     async (product: Product) => {
       if (!auth.isAuthenticated) {
-        showSignUpPrompt(l10n);
+        promptSignUp();
         return;
       }
       const isFavorite = await favorites.toggle(product.id);
       if (isOpen()) shop.applyFavorite(product.id, isFavorite);
     },
-    [auth, l10n, favorites, isOpen, shop],
+    [auth, promptSignUp, favorites, isOpen, shop],
   );
 
   // No busy state: two quick taps send two requests and show two messages.
   const addToCart = useCallback(
     async (product: Product) => {
       if (!auth.isAuthenticated) {
-        showSignUpPrompt(l10n);
+        promptSignUp();
         return;
       }
       const failure = await cart.add(product.id);
-      if (isOpen()) showToast(failure ? failure.localize(l10n) : l10n.addedToCart);
+      if (isOpen()) toasts.show(failure ? failure.localize(l10n) : l10n.addedToCart);
     },
-    [auth, l10n, cart, isOpen],
+    [auth, promptSignUp, l10n, cart, isOpen, toasts],
   );
 
   const onToggleFavorite = useCallback((product: Product) => void toggleFavorite(product), [toggleFavorite]);

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { networkError } from '../core/testing/fake_server.ts';
 import { pushScreen, renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
-import { ToastHost } from '../widgets/kessa.tsx';
 import { VerifyCodeScreen } from './verify_code.tsx';
 
 const verified = { body: { data: { customer: { ...signedInCustomer, email_verified: true } } } };
@@ -120,7 +119,6 @@ describe('VerifyCodeScreen', () => {
   ] as const)('reports a resend on %s in a transient message', async (_case, reply, text) => {
     const user = userEvent.setup();
     const { server } = await openVerify();
-    render(<ToastHost />);
     server.on('POST', '/auth/resend-code', reply);
     await user.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
     expect(await within(screen.getByRole('status')).findByText(text)).toBeTruthy();

@@ -3,10 +3,10 @@ import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { latinDigits } from '../l10n/latin_digits.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
-import { useWatch } from '../providers/registry.tsx';
+import { useRead, useWatch } from '../providers/registry.tsx';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { AuthErrorBanner, AuthTopBar, SubmitButton, hideKeyboard } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { showToast } from '../widgets/kessa.tsx';
 import './auth_screens.css';
 
 const codeLength = 4;
@@ -21,6 +21,7 @@ function codeDigits(text: string): string {
 export function VerifyCodeScreen() {
   const l10n = useL10n();
   const auth = useWatch(AuthProvider);
+  const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const [digits, setDigits] = useState(emptyCode);
@@ -84,7 +85,7 @@ export function VerifyCodeScreen() {
 
   const resend = async () => {
     const failure = await auth.resendCode();
-    if (isOpen()) showToast(failure ? failure.localize(l10n) : l10n.codeResent);
+    if (isOpen()) toasts.show(failure ? failure.localize(l10n) : l10n.codeResent);
   };
 
   const code = digits.join('');

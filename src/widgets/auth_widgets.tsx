@@ -3,7 +3,8 @@ import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import { Icon } from './icon.tsx';
-import { SoftCard, Spinner } from './kessa.tsx';
+import { SoftCard } from './kit/soft_card.tsx';
+import { Spinner } from './kit/spinner.tsx';
 import './auth_widgets.css';
 
 /**

@@ -3,7 +3,7 @@ import { useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../l10n/use_l10n.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
-import { RoundIconButton } from './kessa.tsx';
+import { RoundIconButton } from './kit/round_icon_button.tsx';
 
 // Loaded on first open, to keep the cart out of the start-up code.
 const CartScreen = lazy(() => import('../screens/cart.tsx').then((module) => ({ default: module.CartScreen })));

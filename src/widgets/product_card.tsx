@@ -3,7 +3,8 @@ import { Palette, withAlpha } from '../core/theme.tsx';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { Icon } from './icon.tsx';
-import { StatusPill, formatMoney } from './kessa.tsx';
+import { formatMoney } from '../l10n/formats.ts';
+import { StatusPill } from './kit/status_pill.tsx';
 import './product_card.css';
 
 /** Whether a former price is worth showing: only one above the current price is a saving. */

@@ -3,7 +3,8 @@ import { AppTheme, Palette } from '../core/theme.tsx';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { Icon } from './icon.tsx';
-import { SoftCard, formatMoney } from './kessa.tsx';
+import { formatMoney } from '../l10n/formats.ts';
+import { SoftCard } from './kit/soft_card.tsx';
 import { ProductImage, showsFormerPrice } from './product_card.tsx';
 import './storefront_widgets.css';
 

@@ -1,31 +1,6 @@
-import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
-import type { IconName } from '../widgets/icon.tsx';
-import { Palette } from './theme.tsx';
-
-// Arabic date names with Latin digits, as everywhere in the app.
-function intlLocale(code: LocaleCode): string {
-  return code === 'en' ? 'en' : 'ar-u-nu-latn';
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Time of day on a 24-hour clock, "HH:mm" with Latin digits in both languages. */
-export function formatTime(date: Date, _code: LocaleCode): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
-/**
- * Weekday, day of month and month, "Mon, 5 May". Arabic has no short date names, so it gets the
- * full ones; both use an ASCII comma (Intl would give the Arabic one).
- */
-export function formatDayLabel(date: Date, code: LocaleCode): string {
-  const width = code === 'en' ? 'short' : 'long';
-  const weekday = new Intl.DateTimeFormat(intlLocale(code), { weekday: width }).format(date);
-  const month = new Intl.DateTimeFormat(intlLocale(code), { month: width }).format(date);
-  return `${weekday}, ${date.getDate()} ${month}`;
-}
+import { Palette } from '../core/theme.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { IconName } from './icon.tsx';
 
 interface DoseStatusLook {
   readonly label: (l10n: AppLocalizations) => string;
@@ -47,6 +22,7 @@ function doseLook(status: string): DoseStatusLook {
   return Object.hasOwn(doseStatuses, status) ? doseStatuses[status]! : pendingLook;
 }
 
+/** The word for a dose's display status. */
 export function doseStatusLabel(l10n: AppLocalizations, status: string): string {
   return doseLook(status).label(l10n);
 }

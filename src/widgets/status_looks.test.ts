@@ -1,37 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Palette } from '../core/theme.tsx';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations.ts';
-import { Palette } from './theme.tsx';
-import {
-  doseStatusColor,
-  doseStatusIcon,
-  doseStatusLabel,
-  formatDayLabel,
-  formatTime,
-  patientStatusLabel,
-} from './ui_helpers.ts';
-
-describe('formatTime', () => {
-  it.each([
-    [new Date(2025, 4, 5, 21, 7), '21:07'],
-    [new Date(2025, 4, 5, 9, 5), '09:05'],
-    [new Date(2025, 4, 5, 0, 0), '00:00'],
-  ])('writes %s as %s in both languages', (date, text) => {
-    expect(formatTime(date, 'en')).toBe(text);
-    expect(formatTime(date, 'ar')).toBe(text);
-  });
-});
-
-describe('formatDayLabel', () => {
-  const monday = new Date(2025, 4, 5, 8, 0);
-
-  it('gives the short English names', () => {
-    expect(formatDayLabel(monday, 'en')).toBe('Mon, 5 May');
-  });
-
-  it('gives the full Arabic names with Latin digits and an ASCII comma', () => {
-    expect(formatDayLabel(monday, 'ar')).toBe('الاثنين, 5 مايو');
-  });
-});
+import { doseStatusColor, doseStatusIcon, doseStatusLabel, patientStatusLabel } from './status_looks.ts';
 
 describe('dose statuses', () => {
   it.each([

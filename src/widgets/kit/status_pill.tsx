@@ -1,0 +1,22 @@
+import { Icon, type IconName } from '../icon.tsx';
+import './status_pill.css';
+
+export interface StatusPillProps {
+  readonly label: string;
+  readonly background?: string;
+  readonly foreground?: string;
+  readonly icon?: IconName;
+}
+
+/** A compact coloured label. */
+export function StatusPill({ label, background, foreground, icon }: StatusPillProps) {
+  return (
+    <span
+      className="status-pill"
+      style={{ background: background ?? 'var(--palette-pale-sage)', color: foreground ?? 'var(--palette-dark-leaf)' }}
+    >
+      {icon && <Icon name={icon} size={12} />}
+      {label}
+    </span>
+  );
+}
