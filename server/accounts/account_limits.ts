@@ -2,9 +2,14 @@ import type { RateRule } from '../core/rate_limit.ts';
 
 const MINUTE = 60 * 1000;
 
-/** How often each account action may be tried. Failed sign-ins count per account and per client address. */
+/**
+ * How often each account action may be tried. Sign-in attempts count per account and address
+ * together, so a stranger's failures do not lock the owner out; the much higher per-account
+ * ceiling bounds guessing spread over many addresses.
+ */
 export const accountLimits = {
-  loginFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  loginAttemptsPerAccountAndAddress: { limit: 10, windowMs: 15 * MINUTE },
+  loginAttemptsPerAccount: { limit: 100, windowMs: 15 * MINUTE },
   loginFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   registrationsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   verificationsPerAccount: { limit: 10, windowMs: 15 * MINUTE },

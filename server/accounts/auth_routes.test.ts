@@ -124,19 +124,35 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ message });
   });
 
-  it('locks an account after 10 failures, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 10; i++) expect((await post('/auth/login', { ...demo, password: 'wrong-password' }, {}, `10.0.1.${i}`)).statusCode).toBe(401);
-    const locked = await post('/auth/login', demo, {}, '10.0.2.1');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().message).toBe('Too many attempts. Please try again in 15 minutes.');
-    server.ctx.clock.advance(15 * MINUTE);
-    expect((await post('/auth/login', demo)).statusCode).toBe(200);
+  it('checks at most the allowance of 100 wrong passwords sent at once, and refuses the rest', async () => {
+    const answers = await Promise.all(Array.from({ length: 100 }, () => post('/auth/login', { ...demo, password: 'wrong-password' }, {}, '10.0.1.1')));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(90);
+    expect(answers.find((a) => a.statusCode === 429)?.json().message).toBe('Too many attempts. Please try again in 15 minutes.');
   });
 
-  it('limits failures per client address across accounts', async () => {
+  it("lets the owner in from a clean address after a stranger's failures, and the stranger again once the window passes", async () => {
+    for (let i = 0; i < 10; i++) expect((await post('/auth/login', { ...demo, password: 'wrong-password' }, {}, '10.0.1.1')).statusCode).toBe(401);
+    expect((await post('/auth/login', demo, {}, '10.0.1.1')).statusCode).toBe(429);
+    expect((await post('/auth/login', demo, {}, '10.0.2.1')).statusCode).toBe(200);
+    server.ctx.clock.advance(15 * MINUTE);
+    expect((await post('/auth/login', demo, {}, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('gives a right password its attempt back, so signing in often never locks the account', async () => {
+    for (let i = 0; i < 30; i++) expect((await post('/auth/login', demo, {}, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('holds a much higher per-account ceiling against guesses spread over many addresses', async () => {
+    for (let i = 0; i < 100; i++) expect((await post('/auth/login', { ...demo, password: 'wrong-password' }, {}, `10.0.${i >> 4}.${i & 15}`)).statusCode).toBe(401);
+    expect((await post('/auth/login', demo, {}, '10.9.9.9')).statusCode).toBe(429);
+  });
+
+  it('refuses wrong passwords from an address after 50 failures across accounts, but not a right one', async () => {
     for (let i = 0; i < 50; i++) await post('/auth/login', { email: `guess${i}@example.com`, password: 'wrong-password' });
-    expect((await post('/auth/login', demo)).statusCode).toBe(429);
-    expect((await post('/auth/login', demo, {}, '10.0.3.1')).statusCode).toBe(200);
+    expect((await post('/auth/login', { ...demo, password: 'wrong-password' })).statusCode).toBe(429);
+    expect((await post('/auth/login', demo)).statusCode).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context.ts';
 import { ok } from '../core/context.ts';
 import { fail } from '../core/errors.ts';
+import type { HashQueue } from '../core/hash_queue.ts';
 import type { RateLimiter } from '../core/rate_limit.ts';
 import { checkedEmail, checkedLocale, checkedName, checkedPassword, emailKey, PASSWORD_MAX } from './account_fields.ts';
 import { accountLimits } from './account_limits.ts';
@@ -72,7 +73,7 @@ function decoyHash(cost: number): Promise<string> {
 }
 
 /** Registration, sign-in, e-mail confirmation and sign-out. */
-export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
+export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter, hashes: HashQueue): void {
   app.post<{ Body: RegisterBody }>('/auth/register', { config: { public: true }, schema: { body: registerSchema } }, async (request, reply) => {
     const body = request.body;
     const name = checkedName(body.name);
@@ -84,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
     const key = emailKey(email);
     const existing = await ctx.db.selectFrom('customers').select('id').where('email_key', '=', key).executeTakeFirst();
     if (existing) throw emailTaken();
-    const passwordHash = await hashPassword(password, ctx.settings.scryptCost);
+    const passwordHash = await hashes.run(() => hashPassword(password, ctx.settings.scryptCost));
 
     let created: { customerId: number; token: string; code: string };
     try {
@@ -123,24 +124,39 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
 
   app.post<{ Body: LoginBody }>('/auth/login', { config: { public: true }, schema: { body: loginSchema } }, async (request, reply) => {
     const key = emailKey(request.body.email);
+    const pairKey = `login:pair:${key}:${request.ip}`;
     const accountKey = `login:account:${key}`;
     const addressKey = `login:address:${request.ip}`;
-    limiter.check(accountKey, accountLimits.loginFailuresPerAccount);
-    limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
-
-    const customer = await ctx.db.selectFrom('customers').select(['id', 'password_hash']).where('email_key', '=', key).executeTakeFirst();
-    const password = request.body.password;
-    // No stored password is longer than the maximum, so a longer one is wrong without hashing it.
-    const matches =
-      password.length <= PASSWORD_MAX && (await verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost))));
-    if (!customer || !matches) {
-      limiter.hit(accountKey, accountLimits.loginFailuresPerAccount);
-      limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
-      throw badCredentials();
+    // Counted before the hash, so parallel attempts cannot outrun the allowance.
+    limiter.take(pairKey, accountLimits.loginAttemptsPerAccountAndAddress);
+    let wrong = false;
+    let accountTaken = false;
+    try {
+      limiter.take(accountKey, accountLimits.loginAttemptsPerAccount);
+      accountTaken = true;
+      const customer = await ctx.db.selectFrom('customers').select(['id', 'password_hash']).where('email_key', '=', key).executeTakeFirst();
+      const password = request.body.password;
+      // No stored password is longer than the maximum, so a longer one is wrong without hashing it.
+      const matches =
+        password.length <= PASSWORD_MAX &&
+        (await hashes.run(async () => verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost)))));
+      if (!customer || !matches) {
+        wrong = true;
+        limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
+        // An address over its limit is told so; a right password from it still signs in.
+        limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
+        throw badCredentials();
+      }
+      limiter.reset(pairKey);
+      const token = await openSession(ctx, ctx.db, customer.id, request.body.device_name);
+      return ok(reply, { token, customer: await customerJson(ctx, customer.id) });
+    } finally {
+      // Only a wrong password keeps its count: a right one, a full queue or a fault gives it back.
+      if (!wrong) {
+        limiter.release(pairKey);
+        if (accountTaken) limiter.release(accountKey);
+      }
     }
-    limiter.reset(accountKey);
-    const token = await openSession(ctx, ctx.db, customer.id, request.body.device_name);
-    return ok(reply, { token, customer: await customerJson(ctx, customer.id) });
   });
 
   app.post<{ Body: { code: string } }>('/auth/verify', { schema: { body: verifySchema } }, async (request, reply) => {

@@ -70,22 +70,27 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, limiter: Ra
     const customerId = request.customerId;
     const code = request.body.code.trim().toUpperCase();
     if (code === '') throw fail(422, 'يرجى إدخال رمز المريض.', 'Please enter the patient code.');
-    const failuresKey = `patient-code:${customerId}`;
-    limiter.check(failuresKey, accountLimits.patientCodeFailuresPerAccount);
-
-    // One transaction, so that two links at once can neither share a code nor give one account two patients.
-    await ctx.db.transaction().execute(async (trx) => {
-      const patient = await trx.selectFrom('patients').select(['id', 'customer_id']).where(sql<string>`upper(code)`, '=', code).executeTakeFirst();
-      if (patient?.customer_id === customerId) return;
-      const current = await trx.selectFrom('patients').select('id').where('customer_id', '=', customerId).executeTakeFirst();
-      if (current) {
-        throw fail(409, 'حسابك مرتبط برمز مريض آخر. ألغِ ربطه أولاً.', 'Your account is already linked to another patient code. Unlink it first.');
-      }
-      if (!patient || patient.customer_id !== null) limiter.hit(failuresKey, accountLimits.patientCodeFailuresPerAccount);
-      if (!patient) throw notFound('لا يوجد مريض بهذا الرمز. تحقّق من الرمز الذي منحته إياك العيادة.', 'No patient has this code. Check the code your clinic gave you.');
-      if (patient.customer_id !== null) throw fail(409, 'رمز المريض هذا مرتبط بحساب آخر.', 'This patient code is already linked to another account.');
-      await trx.updateTable('patients').set({ customer_id: customerId }).where('id', '=', patient.id).execute();
-    });
+    const attemptsKey = `patient-code:${customerId}`;
+    // Counted before the lookup, so parallel guesses cannot outrun the allowance; only a guess that missed keeps its count.
+    limiter.take(attemptsKey, accountLimits.patientCodeFailuresPerAccount);
+    let missed = false;
+    try {
+      // One transaction, so that two links at once can neither share a code nor give one account two patients.
+      await ctx.db.transaction().execute(async (trx) => {
+        const patient = await trx.selectFrom('patients').select(['id', 'customer_id']).where(sql<string>`upper(code)`, '=', code).executeTakeFirst();
+        if (patient?.customer_id === customerId) return;
+        const current = await trx.selectFrom('patients').select('id').where('customer_id', '=', customerId).executeTakeFirst();
+        if (current) {
+          throw fail(409, 'حسابك مرتبط برمز مريض آخر. ألغِ ربطه أولاً.', 'Your account is already linked to another patient code. Unlink it first.');
+        }
+        missed = !patient || patient.customer_id !== null;
+        if (!patient) throw notFound('لا يوجد مريض بهذا الرمز. تحقّق من الرمز الذي منحته إياك العيادة.', 'No patient has this code. Check the code your clinic gave you.');
+        if (patient.customer_id !== null) throw fail(409, 'رمز المريض هذا مرتبط بحساب آخر.', 'This patient code is already linked to another account.');
+        await trx.updateTable('patients').set({ customer_id: customerId }).where('id', '=', patient.id).execute();
+      });
+    } finally {
+      if (!missed) limiter.release(attemptsKey);
+    }
     return ok(reply, { customer: await customerJson(ctx, customerId) });
   });
 

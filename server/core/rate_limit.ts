@@ -75,6 +75,16 @@ export class RateLimiter {
     this.hit(key, rule);
   }
 
+  /**
+   * Takes back one attempt counted by `take` (an attempt that turned out right). Counting at the
+   * start and giving back at the end keeps a burst of parallel attempts within the allowance.
+   */
+  release(key: string): void {
+    if (!this.enabled) return;
+    const window = this.current(key, this.clock.now().getTime());
+    if (window && window.count > 0) this.windows.set(key, { endsAt: window.endsAt, count: window.count - 1 });
+  }
+
   /** Forgets the attempts counted against `key` (a sign-in that finally succeeded). */
   reset(key: string): void {
     this.windows.delete(key);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting the server reads from the environment, with its development default. */
@@ -23,19 +24,46 @@ export interface Settings {
   scryptCost: number;
   /** Rate limits are switched off only by the benchmarks. */
   rateLimits: boolean;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** A session ends this many days after sign-in, however much it is used. */
+  sessionMaxDays: number;
+  /** Origin that image addresses are built on (e.g. "https://shop.example"); null: the address the server listens on. */
+  publicUrl: string | null;
+  /** Password hashes run at once; more sign-ins wait in a bounded queue. */
+  hashConcurrency: number;
 }
 
-function int(value: string | undefined, fallback: number): number {
+/** Development defaults of the secrets, refused when the server listens beyond this machine. */
+export const DEFAULT_STAFF_TOKEN = 'dev-staff-token';
+export const DEFAULT_DEMO_PASSWORD = 'halvora-demo-2026';
+
+// libuv runs scrypt on its pool of four threads; more at once would only wait there holding memory.
+const defaultHashConcurrency = (): number => Math.max(1, Math.min(os.availableParallelism(), 4));
+
+function int(name: string, value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`Not an integer setting: ${value}`);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
   return n;
+}
+
+function origin(name: string, value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} must be an http or https address such as https://shop.example, not "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${value}".`);
+  return url.origin;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST ?? '127.0.0.1',
-    port: int(env.PORT, 8080),
+    port: int('PORT', env.PORT, 8080),
     dataDir: env.DATA_DIR ?? path.resolve('data'),
     webRoot: env.WEB_ROOT === '' ? null : (env.WEB_ROOT ?? path.resolve('dist')),
     corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost,http://localhost:5173,http://127.0.0.1:5173')
@@ -44,14 +72,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     clinicTimeZone: env.CLINIC_TIME_ZONE ?? 'Asia/Baghdad',
     clockOverride: env.CLOCK_OVERRIDE || null,
-    staffToken: env.STAFF_TOKEN ?? 'dev-staff-token',
+    staffToken: env.STAFF_TOKEN ?? DEFAULT_STAFF_TOKEN,
     demoEmail: env.DEMO_EMAIL ?? 'demo@halvora.test',
-    demoPassword: env.DEMO_PASSWORD ?? 'halvora-demo-2026',
-    catalogMultiplier: int(env.CATALOG_MULTIPLIER, 1),
-    overdueAfterHours: int(env.OVERDUE_AFTER_HOURS, 2),
-    scryptCost: int(env.SCRYPT_COST, 2 ** 17),
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    catalogMultiplier: int('CATALOG_MULTIPLIER', env.CATALOG_MULTIPLIER, 1, 1),
+    overdueAfterHours: int('OVERDUE_AFTER_HOURS', env.OVERDUE_AFTER_HOURS, 2),
+    scryptCost: int('SCRYPT_COST', env.SCRYPT_COST, 2 ** 17, 2),
     rateLimits: env.RATE_LIMITS !== 'off',
+    sessionIdleDays: int('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 1),
+    sessionMaxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180, 1),
+    publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
+    hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
   };
+}
+
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/**
+ * Why these settings must not serve a network, or null. The development secrets are in this
+ * README for anyone to read, so they are refused on any address but this machine's own.
+ */
+export function unsafeForNetwork(settings: Settings): string | null {
+  if (isLoopback(settings.host)) return null;
+  const shipped = [
+    settings.staffToken === DEFAULT_STAFF_TOKEN ? 'STAFF_TOKEN' : null,
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? 'DEMO_PASSWORD' : null,
+  ].filter((name) => name !== null);
+  if (shipped.length === 0) return null;
+  return `HOST is ${settings.host}, beyond this machine, but ${shipped.join(' and ')} still ${shipped.length === 1 ? 'has its' : 'have their'} development default. Set ${shipped.join(' and ')} to a secret of your own, or listen on 127.0.0.1.`;
 }
 
 /** Settings for tests: in memory, fast hashing, fixed clock unless given. */
