@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './core/app.ts';
 import { Clock } from './core/clock.ts';
 import type { AppContext } from './core/context.ts';
 import { migrate, openDatabase } from './core/database.ts';
+import type { Family } from './core/family.ts';
 import { Outbox } from './core/outbox.ts';
-import type { Settings } from './core/settings.ts';
-import { families } from './families.ts';
+import { unsafeForNetwork, type Settings } from './core/settings.ts';
+import { families as allFamilies } from './families.ts';
 import { sql } from 'kysely';
 
 export interface Server {
@@ -16,33 +15,57 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** Opens (and on first start creates and seeds) the database, then builds the HTTP server over it. */
-export async function createServer(settings: Settings, clock = new Clock(settings.clockOverride ? new Date(settings.clockOverride) : null)): Promise<Server> {
-  const { db } = openDatabase(settings.dataDir);
-  const ctx: AppContext = { db, settings, clock, outbox: new Outbox(settings.dataDir) };
-  // Migrations are named "NNN_family_step" and run in name order across families.
-  await migrate(db, families.flatMap((f) => f.migrations).sort((a, b) => a.name.localeCompare(b.name)));
-  await sql`create table if not exists seed_state (done integer not null)`.execute(db);
-  const seeded = await sql<{ done: number }>`select done from seed_state`.execute(db);
-  if (seeded.rows.length === 0) {
-    try {
-      for (const family of families) await family.seed?.(ctx);
-      await sql`insert into seed_state (done) values (1)`.execute(db);
-    } catch (error) {
-      // A seed that failed half way would leave data the next start trips over: start afresh then.
-      await db.destroy();
-      if (settings.dataDir !== ':memory:') {
-        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(settings.dataDir, `halvora.sqlite${suffix}`), { force: true });
-      }
-      throw new Error('Seeding the new database failed; it was removed, so the next start seeds it again.', { cause: error });
-    }
+function listeningOrigin(app: FastifyInstance | null, settings: Settings): string {
+  const address = app?.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
   }
-  const app = await buildApp(ctx, families.map((f) => f.routes));
+  return `http://${settings.host}:${settings.port}`;
+}
+
+/** Opens (and on first start creates and seeds) the database, then builds the HTTP server over it. */
+export async function createServer(
+  settings: Settings,
+  clock = new Clock(settings.clockOverride ? new Date(settings.clockOverride) : null),
+  families: Family[] = allFamilies,
+): Promise<Server> {
+  const unsafe = unsafeForNetwork(settings);
+  if (unsafe) throw new Error(unsafe);
+  const { db } = openDatabase(settings.dataDir);
+  let app: FastifyInstance | null = null;
+  const ctx: AppContext = {
+    db,
+    settings,
+    clock,
+    outbox: new Outbox(settings.dataDir),
+    // The bound port is known only once listening (port 0 picks one), so this is read per answer.
+    publicUrl: () => settings.publicUrl ?? listeningOrigin(app, settings),
+  };
+  try {
+    // Migrations are named "NNN_family_step" and run in name order across families.
+    await migrate(db, families.flatMap((f) => f.migrations).sort((a, b) => a.name.localeCompare(b.name)));
+    await sql`create table if not exists seed_state (done integer not null)`.execute(db);
+    const seeded = await sql<{ done: number }>`select done from seed_state`.execute(db);
+    if (seeded.rows.length === 0) {
+      // All or nothing: a start stopped half way leaves an empty database that the next start seeds again.
+      await db.transaction().execute(async (trx) => {
+        const seeding: AppContext = { ...ctx, db: trx };
+        for (const family of families) await family.seed?.(seeding);
+        await sql`insert into seed_state (done) values (1)`.execute(trx);
+      });
+    }
+    app = await buildApp(ctx, families.map((f) => f.routes));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const built = app;
   return {
-    app,
+    app: built,
     ctx,
     async close() {
-      await app.close();
+      await built.close();
       await db.destroy();
     },
   };

@@ -101,47 +101,47 @@ const BRANCHES: SeedBranch[] = [
 
 /** The company's branches with their phones and social accounts. */
 export async function seedCompany(ctx: AppContext): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    for (const [index, b] of BRANCHES.entries()) {
-      const branch = await trx
-        .insertInto('branches')
-        .values({
-          name_ar: b.name.ar,
-          name_en: b.name.en,
-          tag_ar: b.tag?.ar ?? null,
-          tag_en: b.tag?.en ?? null,
-          address_ar: b.address.ar,
-          address_en: b.address.en,
-          hours_ar: b.hours?.ar ?? null,
-          hours_en: b.hours?.en ?? null,
-          note_ar: b.note?.ar ?? null,
-          note_en: b.note?.en ?? null,
-          latitude: b.latitude,
-          longitude: b.longitude,
-          sort_order: index,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (b.phones.length > 0) {
-        await trx
-          .insertInto('branch_phones')
-          .values(
-            b.phones.map((p, i) => ({
-              branch_id: branch.id,
-              number: p.number,
-              label_ar: p.label?.ar ?? null,
-              label_en: p.label?.en ?? null,
-              sort_order: i,
-            })),
-          )
-          .execute();
-      }
-      if (b.socials.length > 0) {
-        await trx
-          .insertInto('branch_socials')
-          .values(b.socials.map((s, i) => ({ branch_id: branch.id, ...s, sort_order: i })))
-          .execute();
-      }
+  const { db } = ctx;
+  for (const [index, b] of BRANCHES.entries()) {
+    const branch = await db
+      .insertInto('branches')
+      .values({
+        name_ar: b.name.ar,
+        name_en: b.name.en,
+        tag_ar: b.tag?.ar ?? null,
+        tag_en: b.tag?.en ?? null,
+        address_ar: b.address.ar,
+        address_en: b.address.en,
+        hours_ar: b.hours?.ar ?? null,
+        hours_en: b.hours?.en ?? null,
+        note_ar: b.note?.ar ?? null,
+        note_en: b.note?.en ?? null,
+        latitude: b.latitude,
+        longitude: b.longitude,
+        sort_order: index,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (b.phones.length > 0) {
+      await db
+        .insertInto('branch_phones')
+        .values(
+          b.phones.map((p, i) => ({
+            branch_id: branch.id,
+            number: p.number,
+            label_ar: p.label?.ar ?? null,
+            label_en: p.label?.en ?? null,
+            sort_order: i,
+          })),
+        )
+        .execute();
     }
-  });
+    if (b.socials.length > 0) {
+      await db
+        .insertInto('branch_socials')
+        .values(b.socials.map((s, i) => ({ branch_id: branch.id, ...s, sort_order: i })))
+        .execute();
+    }
+  }
+
 }

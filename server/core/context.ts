@@ -11,6 +11,8 @@ export interface AppContext {
   settings: Settings;
   clock: Clock;
   outbox: Outbox;
+  /** The origin clients reach this server at, for absolute addresses (PUBLIC_URL, else where it listens). */
+  publicUrl: () => string;
 }
 
 declare module 'fastify' {

@@ -10,8 +10,11 @@ export type DB = Kysely<Database>;
 export function openDatabase(dataDir: string): { db: DB; raw: SQLite.Database } {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // Customers' data: the folder and the files in it are the server's user's alone.
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, 'halvora.sqlite');
+    // SQLite gives its journal files the database file's mode, so create that one private first.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');

@@ -20,6 +20,6 @@ export class Outbox {
 
   send(mail: Mail): void {
     this.sent.push(mail);
-    if (this.file) fs.appendFileSync(this.file, JSON.stringify(mail) + '\n');
+    if (this.file) fs.appendFileSync(this.file, JSON.stringify(mail) + '\n', { mode: 0o600 });
   }
 }

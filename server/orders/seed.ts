@@ -36,24 +36,24 @@ export async function seedOrders(ctx: AppContext): Promise<void> {
     address: 'بغداد، الكرادة، شارع 62، بناية 14',
     notes: null,
   };
-  await ctx.db.transaction().execute(async (trx) => {
-    for (const order of DEMO_ORDERS) {
-      const lines = order.lines.flatMap(([index, quantity]) => {
-        const product = products[index];
-        return product ? [{ productId: product.id, quantity, unitPrice: product.price }] : [];
-      });
-      if (lines.length === 0) continue;
-      const placedAt = new Date(now.getTime() - order.daysAgo * DAY_MS).toISOString();
-      const status = statusAt('new', placedAt, now);
-      await insertOrder(trx, {
-        customerId: demo.id,
-        details,
-        lines,
-        code: undefined,
-        placedAt,
-        status,
-        deliveredAt: status === 'delivered' ? deliveredByAgeAt(placedAt) : null,
-      });
-    }
-  });
+  const { db } = ctx;
+  for (const order of DEMO_ORDERS) {
+    const lines = order.lines.flatMap(([index, quantity]) => {
+      const product = products[index];
+      return product ? [{ productId: product.id, quantity, unitPrice: product.price }] : [];
+    });
+    if (lines.length === 0) continue;
+    const placedAt = new Date(now.getTime() - order.daysAgo * DAY_MS).toISOString();
+    const status = statusAt('new', placedAt, now);
+    await insertOrder(db, {
+      customerId: demo.id,
+      details,
+      lines,
+      code: undefined,
+      placedAt,
+      status,
+      deliveredAt: status === 'delivered' ? deliveredByAgeAt(placedAt) : null,
+    });
+  }
+
 }

@@ -40,48 +40,48 @@ const REVIEW_AFTER_DAYS = 14;
 /** The clinic's unlinked demo patient, QAZX73, with a plan of several supplements a day. */
 export async function seedPlan(ctx: AppContext): Promise<void> {
   const review = new Date(ctx.clock.now().getTime() + REVIEW_AFTER_DAYS * 24 * 60 * 60 * 1000);
-  await ctx.db.transaction().execute(async (trx) => {
-    const patient = await trx
-      .insertInto('patients')
+  const { db } = ctx;
+  const patient = await db
+    .insertInto('patients')
+    .values({
+      code: 'QAZX73',
+      full_name: 'نور حسين العبيدي',
+      phone: '+964 770 555 0142',
+      city: 'بغداد',
+      condition: 'عسر هضم وقولون عصبي',
+      status: 'active',
+      locale: 'ar',
+      customer_id: null,
+      // Karrada, Baghdad: the distances to the branches are measured from here.
+      latitude: 33.3086,
+      longitude: 44.4215,
+      next_review_on: clinicDate(review, ctx.settings.clinicTimeZone),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [index, item] of QAZX73_PLAN.entries()) {
+    const supplement = await db
+      .insertInto('supplements')
+      .values({ name_ar: item.name.ar, name_en: item.name.en, image_url: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const assignment = await db
+      .insertInto('plan_assignments')
       .values({
-        code: 'QAZX73',
-        full_name: 'نور حسين العبيدي',
-        phone: '+964 770 555 0142',
-        city: 'بغداد',
-        condition: 'عسر هضم وقولون عصبي',
-        status: 'active',
-        locale: 'ar',
-        customer_id: null,
-        // Karrada, Baghdad: the distances to the branches are measured from here.
-        latitude: 33.3086,
-        longitude: 44.4215,
-        next_review_on: clinicDate(review, ctx.settings.clinicTimeZone),
+        patient_id: patient.id,
+        supplement_id: supplement.id,
+        dose_ar: item.dose.ar,
+        dose_en: item.dose.en,
+        instructions_ar: item.instructions.ar,
+        instructions_en: item.instructions.en,
+        sort_order: index,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const [index, item] of QAZX73_PLAN.entries()) {
-      const supplement = await trx
-        .insertInto('supplements')
-        .values({ name_ar: item.name.ar, name_en: item.name.en, image_url: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const assignment = await trx
-        .insertInto('plan_assignments')
-        .values({
-          patient_id: patient.id,
-          supplement_id: supplement.id,
-          dose_ar: item.dose.ar,
-          dose_en: item.dose.en,
-          instructions_ar: item.instructions.ar,
-          instructions_en: item.instructions.en,
-          sort_order: index,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('assignment_times')
-        .values(item.times.map((time_of_day) => ({ assignment_id: assignment.id, time_of_day })))
-        .execute();
-    }
-  });
+    await db
+      .insertInto('assignment_times')
+      .values(item.times.map((time_of_day) => ({ assignment_id: assignment.id, time_of_day })))
+      .execute();
+  }
+
 }

@@ -32,20 +32,8 @@ export interface ProductJson {
   is_favorite: boolean;
 }
 
-/** Where the picture of a product is served, below the server's origin. */
-export const productImagePath = (id: number): string => `/api/v1/images/products/${id}.svg`;
-
-// A host name or address with an optional port; anything else in the Host header is not echoed.
-const plainHost = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the caller reached this server at; image addresses are absolute, since the phone app
- * runs on an origin of its own. A Host header that is not a plain host is not echoed into them.
- */
-export const requestBaseUrl = (request: FastifyRequest): string => {
-  const host = plainHost.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-};
+/** Where the picture of a product is served, below the server's public origin. */
+export const productImagePath = (id: number): string => `/api/v1/images/products/${id}.png`;
 
 /** One product in `lang`, its image under `baseUrl` (an origin such as "http://127.0.0.1:8080"). */
 export function productJson(row: ProductRow, language: Lang, baseUrl: string): ProductJson {
@@ -76,10 +64,11 @@ export interface ProductView {
   json: (row: ProductRow) => ProductJson;
 }
 
-/** The request's viewer (caller and now) and a serializer in its language and origin. */
+/** The request's viewer (caller and now) and a serializer in its language, with images on the public origin. */
 export function productView(ctx: AppContext, request: FastifyRequest): ProductView {
   const language = lang(request);
-  const baseUrl = requestBaseUrl(request);
+  // Never from the Host header: a forged one would be copied into every answer.
+  const baseUrl = ctx.publicUrl();
   return {
     viewer: { customerId: request.customerId, now: ctx.clock.now() },
     json: (row) => productJson(row, language, baseUrl),

@@ -46,26 +46,26 @@ function productRow(p: SeedProduct, copy: number, categoryId: number, now: Date)
 export async function seedShop(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now();
   const copies = Math.max(1, ctx.settings.catalogMultiplier);
-  await ctx.db.transaction().execute(async (trx) => {
-    const categoryIds = new Map<string, number>();
-    for (const [index, c] of SEED_CATEGORIES.entries()) {
-      const row = await trx
-        .insertInto('categories')
-        .values({ slug: c.slug, name_ar: c.name.ar, name_en: c.name.en, sort_order: index, motif: c.motif })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      categoryIds.set(c.slug, row.id);
+  const { db } = ctx;
+  const categoryIds = new Map<string, number>();
+  for (const [index, c] of SEED_CATEGORIES.entries()) {
+    const row = await db
+      .insertInto('categories')
+      .values({ slug: c.slug, name_ar: c.name.ar, name_en: c.name.en, sort_order: index, motif: c.motif })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    categoryIds.set(c.slug, row.id);
+  }
+  const rows: Insertable<ProductsTable>[] = [];
+  for (let copy = 0; copy < copies; copy++) {
+    for (const p of SEED_PRODUCTS) {
+      const categoryId = categoryIds.get(p.category);
+      if (categoryId === undefined) throw new Error(`Seed product ${p.sku} names an unknown category ${p.category}`);
+      rows.push(productRow(p, copy, categoryId, now));
     }
-    const rows: Insertable<ProductsTable>[] = [];
-    for (let copy = 0; copy < copies; copy++) {
-      for (const p of SEED_PRODUCTS) {
-        const categoryId = categoryIds.get(p.category);
-        if (categoryId === undefined) throw new Error(`Seed product ${p.sku} names an unknown category ${p.category}`);
-        rows.push(productRow(p, copy, categoryId, now));
-      }
-    }
-    for (let start = 0; start < rows.length; start += BATCH) {
-      await trx.insertInto('products').values(rows.slice(start, start + BATCH)).execute();
-    }
-  });
+  }
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await db.insertInto('products').values(rows.slice(start, start + BATCH)).execute();
+  }
+
 }

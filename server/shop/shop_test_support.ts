@@ -27,7 +27,7 @@ export function expectProductShape(product: ProductJson): void {
     price: expect.any(Number),
     compare_at_price: product.compare_at_price === null ? null : expect.any(Number),
     currency: 'IQD',
-    image_url: expect.stringMatching(/^https?:\/\/.+\/api\/v1\/images\/products\/\d+\.svg$/),
+    image_url: expect.stringMatching(/^https?:\/\/.+\/api\/v1\/images\/products\/\d+\.png$/),
     rating: expect.any(Number),
     reviews_count: expect.any(Number),
     in_stock: expect.any(Boolean),
