@@ -65,9 +65,10 @@ async function stop(running: Running): Promise<void> {
 /** A session for an existing customer, written straight to the table: the benchmark measures shopping, not sign-in. */
 async function sessionFor(server: Server, customerId: number): Promise<string> {
   const token = newToken();
+  const now = server.ctx.clock.now().toISOString();
   await server.ctx.db
     .insertInto('sessions')
-    .values({ customer_id: customerId, token_hash: hashToken(token), device_name: 'bench', created_at: server.ctx.clock.now().toISOString(), revoked_at: null })
+    .values({ customer_id: customerId, token_hash: hashToken(token), device_name: 'bench', created_at: now, last_used_at: now, revoked_at: null })
     .execute();
   return token;
 }

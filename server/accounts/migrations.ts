@@ -43,4 +43,12 @@ export const accountMigrations: NamedMigration[] = [
         )`.execute(db);
     },
   },
+  {
+    name: '007_accounts_session_use',
+    async up(db) {
+      // Sessions end after an idle time, so the last use is kept (at most hourly, see core/auth).
+      await sql`alter table sessions add column last_used_at text`.execute(db);
+      await sql`update sessions set last_used_at = created_at`.execute(db);
+    },
+  },
 ];

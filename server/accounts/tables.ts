@@ -26,6 +26,8 @@ export interface SessionsTable {
   token_hash: string;
   device_name: string;
   created_at: string;
+  /** When the token was last seen, to the hour; the session ends after SESSION_IDLE_DAYS without use. */
+  last_used_at: string | null;
   revoked_at: string | null;
 }
 

@@ -15,17 +15,31 @@ function bearer(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The live session behind the request's bearer token, or null. */
+const DAY_MS = 86_400_000;
+/** The last use is written at most this often per session, not on every request. */
+const USE_RECORDED_EVERY_MS = 3_600_000;
+
+/**
+ * The live session behind the request's bearer token, or null. A session ends when revoked, after
+ * SESSION_IDLE_DAYS without use, or SESSION_MAX_DAYS after sign-in, all on the server's clock.
+ */
 export async function findSession(ctx: AppContext, request: FastifyRequest): Promise<{ id: number; customer_id: number } | null> {
   const token = bearer(request);
   if (!token) return null;
+  const now = ctx.clock.now().getTime();
   const row = await ctx.db
     .selectFrom('sessions')
-    .select(['id', 'customer_id'])
+    .select(['id', 'customer_id', 'last_used_at'])
     .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
+    .where('created_at', '>', new Date(now - ctx.settings.sessionMaxDays * DAY_MS).toISOString())
+    .where('last_used_at', '>', new Date(now - ctx.settings.sessionIdleDays * DAY_MS).toISOString())
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  if (row.last_used_at === null || Date.parse(row.last_used_at) <= now - USE_RECORDED_EVERY_MS) {
+    await ctx.db.updateTable('sessions').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
+  }
+  return { id: row.id, customer_id: row.customer_id };
 }
 
 export const unauthorized = () => fail(401, 'يرجى تسجيل الدخول للمتابعة.', 'Please sign in to continue.');

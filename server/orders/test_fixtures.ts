@@ -31,9 +31,10 @@ export async function shopper(server: Server, name = 'Noor Hasan'): Promise<Shop
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = newToken();
+  const now = server.ctx.clock.now().toISOString();
   await db
     .insertInto('sessions')
-    .values({ customer_id: id, token_hash: hashToken(token), device_name: 'test', created_at: '2026-01-01T00:00:00Z', revoked_at: null })
+    .values({ customer_id: id, token_hash: hashToken(token), device_name: 'test', created_at: now, last_used_at: now, revoked_at: null })
     .execute();
   return { id, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' } };
 }
