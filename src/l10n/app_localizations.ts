@@ -1,5 +1,6 @@
 import * as chatTexts from './chat_texts.ts';
 import * as companyTexts from './company_texts.ts';
+import * as planTexts from './plan_texts.ts';
 
 /** The two interface languages, in the order the app supports them. */
 export const supportedLocales = ['ar', 'en'] as const;
@@ -152,6 +153,7 @@ const english = {
 
   ...chatTexts.english,
   ...companyTexts.english,
+  ...planTexts.english,
 };
 
 /** The text catalogue: every text the user sees, in one language. */
@@ -293,6 +295,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   ...chatTexts.arabic,
   ...companyTexts.arabic,
+  ...planTexts.arabic,
 } satisfies AppLocalizations);
 
 /** The language part of a locale such as "en", "en-US", "en_US" or an `Intl.Locale`. */

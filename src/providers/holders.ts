@@ -3,8 +3,10 @@ import { AuthProvider } from './auth_provider.ts';
 import { BranchesProvider } from './branches_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
+import { DosesProvider } from './doses_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
+import { HomeProvider } from './home_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
 import { scopeToSessions } from './session_scope.ts';
@@ -33,6 +35,8 @@ export function buildRegistry({ api, settings, auth }: StartupServices): Registr
     .eager(AuthProvider, auth)
     .lazy(ToastQueue, () => new ToastQueue())
     .lazy(BranchesProvider, () => new BranchesProvider(api))
+    .perSession(HomeProvider, () => new HomeProvider(api))
+    .perSession(DosesProvider, () => new DosesProvider(api, settings))
     .perSession(ShopProvider, () => new ShopProvider(api))
     .perSession(CartProvider, () => new CartProvider(api))
     .perSession(CatalogProvider, () => new CatalogProvider(api))

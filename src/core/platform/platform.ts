@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { documentForeground, type AppForeground } from './app_foreground.ts';
 import { HistoryBackButton, type BackButton } from './back_button.ts';
 import { LocalStorageStore, type KeyValueStore } from './key_value_store.ts';
+import { WebNotifications, type LocalNotifications } from './local_notifications.ts';
 import { intlTimeZone, type DeviceTimeZone } from './time_zone.ts';
 
 /** The platform facilities the app uses, chosen once at start-up. */
@@ -9,6 +11,8 @@ export interface Platform {
   readonly credentials: KeyValueStore;
   readonly backButton: BackButton;
   readonly timeZone: DeviceTimeZone;
+  readonly notifications: LocalNotifications;
+  readonly foreground: AppForeground;
 }
 
 export function isNativePlatform(): boolean {
@@ -19,16 +23,26 @@ export function isNativePlatform(): boolean {
 export async function openPlatform(): Promise<Platform> {
   if (!isNativePlatform()) return webPlatform();
   // Loaded only in the app, so the web build carries no plugin code.
-  const [{ capacitorPreferenceStore }, { capacitorCredentialStore }, { capacitorBackButton }] = await Promise.all([
+  const [
+    { capacitorPreferenceStore },
+    { capacitorCredentialStore },
+    { capacitorBackButton },
+    { capacitorNotifications },
+    { capacitorForeground },
+  ] = await Promise.all([
     import('./capacitor_preferences.ts'),
     import('./capacitor_secure_storage.ts'),
     import('./capacitor_back_button.ts'),
+    import('./capacitor_local_notifications.ts'),
+    import('./capacitor_foreground.ts'),
   ]);
   return {
     preferences: capacitorPreferenceStore(),
     credentials: await capacitorCredentialStore(),
     backButton: capacitorBackButton(),
     timeZone: intlTimeZone,
+    notifications: capacitorNotifications(),
+    foreground: capacitorForeground(),
   };
 }
 
@@ -38,5 +52,7 @@ function webPlatform(): Platform {
     credentials: new LocalStorageStore('halvora.credentials.'),
     backButton: new HistoryBackButton(),
     timeZone: intlTimeZone,
+    notifications: new WebNotifications(),
+    foreground: documentForeground,
   };
 }

@@ -1,0 +1,49 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { isJsonObject } from '../models/json.ts';
+import { HomeSummary } from '../models/home_summary.ts';
+
+/** The day's summary of the plan, whose counts feed the plan header and the week chart. */
+export class HomeProvider extends ChangeNotifier {
+  private _summary: HomeSummary | undefined;
+  private _loading = false;
+  private _fetchSerial = 0;
+
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  get summary(): HomeSummary | undefined {
+    return this._summary;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Never raises: a failure keeps the previous summary. The newest fetch's answer wins. */
+  async fetch(): Promise<void> {
+    const serial = ++this._fetchSerial;
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const data = dataOf(await this.api.get('/home'));
+      if (!isJsonObject(data)) throw new TypeError('The summary is not an object');
+      const summary = HomeSummary.fromJson(data);
+      if (serial !== this._fetchSerial) return;
+      this._summary = summary;
+    } catch {
+      // Dropped: the screens keep what they showed and offer pull-to-refresh.
+      if (serial !== this._fetchSerial) return;
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** Clears the summary for the end of a session, without notifying; a running fetch is dropped. */
+  reset(): void {
+    this._summary = undefined;
+    this._loading = false;
+    this._fetchSerial++;
+  }
+}

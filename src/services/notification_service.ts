@@ -1,0 +1,201 @@
+import { WebNotifications, type LocalNotifications, type Reminder, ReminderRefused } from '../core/platform/local_notifications.ts';
+import { intlTimeZone, type DeviceTimeZone } from '../core/platform/time_zone.ts';
+import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations.ts';
+import { Dose } from '../models/dose.ts';
+
+export const reminderChannelId = 'dose_reminders';
+
+/** No more reminders than this exist at any time. */
+export const maxReminders = 60;
+
+const horizonMs = 7 * 24 * 60 * 60 * 1000;
+
+interface Wanted {
+  readonly doses: readonly Dose[];
+  readonly languageCode: string;
+  readonly enabled: boolean;
+}
+
+/** None when the payload is absent, empty or not a decimal integer. */
+export function parseDoseId(payload: string | undefined | null): number | undefined {
+  if (payload == null || !/^[+-]?\d+$/.test(payload.trim())) return undefined;
+  const id = Number(payload.trim());
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+function zoneOrUtc(timeZone: DeviceTimeZone): string {
+  try {
+    const name = timeZone.current();
+    // Throws a RangeError for a name the zone data does not know.
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return name;
+  } catch {
+    return 'UTC';
+  }
+}
+
+/**
+ * Today's pending doses as reminders on the phone, and the dose a tapped reminder belongs to.
+ * Every synchronisation replaces all reminders, so the phone mirrors the last list received.
+ * Synchronisations never interleave: one that arrives while another runs waits, and only the
+ * newest waiting list is scheduled.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  /** The one service of the run; start-up installs the platform's before anything uses it. */
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(new WebNotifications(), intlTimeZone);
+    return NotificationService._instance;
+  }
+
+  /** Start-up: the service over the notification layer chosen for this platform. */
+  static install(service: NotificationService): NotificationService {
+    NotificationService._instance = service;
+    return service;
+  }
+
+  /** Called with the dose id when a reminder is tapped while the app runs. */
+  onDoseTap: ((doseId: number) => void) | undefined;
+  /** The dose whose reminder launched the app, until the signed-in root hands it on. */
+  pendingDoseId: number | undefined;
+
+  private _initialized = false;
+  private _initializing = false;
+  private _zone = 'UTC';
+  private _hhmm: Intl.DateTimeFormat = this._formatter();
+  /** The last work asked for; a synchronisation that is no longer it stops or never starts. */
+  private _wanted: Wanted | 'cancel' | undefined;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly plugin: LocalNotifications,
+    private readonly timeZone: DeviceTimeZone,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** The zone of the times written in reminder bodies; UTC when the device's cannot be read. */
+  get zone(): string {
+    return this._zone;
+  }
+
+  /** One-time set-up; a second call does nothing. */
+  async init(): Promise<void> {
+    if (this._initialized || this._initializing) return;
+    this._initializing = true;
+    this._zone = zoneOrUtc(this.timeZone);
+    this._hhmm = this._formatter();
+    // A tap that launched the app arrives while this runs and is kept for the root's hand-off.
+    await this.plugin.listenForTaps((payload) => this._onResponse(payload));
+    this._initialized = true;
+    this._initializing = false;
+  }
+
+  /**
+   * Asks to post notifications and to schedule exact alarms; the answers are ignored. The last
+   * list is then scheduled again, as reminders refused for want of permission may now be allowed.
+   */
+  async requestPermissions(): Promise<void> {
+    await this.plugin.requestPermissions();
+    const wanted = this._wanted;
+    if (wanted && wanted !== 'cancel') await this._enqueue(wanted);
+  }
+
+  /** Replaces all reminders by those of `doses`; nothing at all before `init`. */
+  syncSchedule(doses: readonly Dose[], languageCode: string, enabled: boolean): Promise<void> {
+    if (!this._initialized) return Promise.resolve();
+    return this._enqueue({ doses: [...doses], languageCode, enabled });
+  }
+
+  /** Removes every reminder, still to come or already shown; queued synchronisations are dropped. */
+  cancelAll(): Promise<void> {
+    this._wanted = 'cancel';
+    const run = this._queue.then(() => this.plugin.cancelAll());
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The reminders `doses` give at this moment, earliest first (at most 60). */
+  remindersFor(doses: readonly Dose[], l10n: AppLocalizations, exact: boolean): Reminder[] {
+    const now = this.now().getTime();
+    const horizon = now + horizonMs;
+    return doses
+      .filter(Dose.isPending)
+      .map((dose) => ({ dose, at: Dose.scheduledAtLocal(dose) }))
+      .filter(({ at }) => at.getTime() > now && at.getTime() < horizon)
+      .sort((a, b) => a.at.getTime() - b.at.getTime())
+      .slice(0, maxReminders)
+      .map(({ dose, at }) => ({
+        id: dose.id,
+        title: l10n.reminderTitle,
+        body: `${dose.supplementName ?? l10n.appTitle} • ${this._hhmm.format(at)}`,
+        at,
+        payload: String(dose.id),
+        channelId: reminderChannelId,
+        exact,
+      }));
+  }
+
+  private _enqueue(wanted: Wanted): Promise<void> {
+    this._wanted = wanted;
+    const run = this._queue.then(() => (this._wanted === wanted ? this._apply(wanted) : undefined));
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _apply(wanted: Wanted): Promise<void> {
+    await this.plugin.cancelAll();
+    if (!wanted.enabled) return;
+    const l10n = lookupAppLocalizations(wanted.languageCode);
+    if (this.plugin.isAndroid) await this._ensureChannel(l10n);
+    const exact = await this.plugin.canScheduleExact();
+    for (const reminder of this.remindersFor(wanted.doses, l10n, exact)) {
+      // A newer list (or a cancel) is waiting: this one must not add anything more.
+      if (this._wanted !== wanted) return;
+      await this._zonedSchedule(reminder);
+    }
+  }
+
+  /** Declared at every synchronisation, so an existing channel takes the current language. */
+  private _ensureChannel(l10n: AppLocalizations): Promise<void> {
+    return this.plugin.createChannel({
+      id: reminderChannelId,
+      name: l10n.reminderChannelName,
+      description: l10n.reminderChannelDescription,
+    });
+  }
+
+  /** Exact when allowed, else inexact; a reminder the facility refuses is left out. */
+  private async _zonedSchedule(reminder: Reminder): Promise<void> {
+    try {
+      await this.plugin.schedule(reminder);
+    } catch (error) {
+      if (!(error instanceof ReminderRefused)) throw error;
+      if (error.code !== 'exact_alarms_not_permitted') return;
+      try {
+        await this.plugin.schedule({ ...reminder, exact: false });
+      } catch (retry) {
+        if (!(retry instanceof ReminderRefused)) throw retry;
+      }
+    }
+  }
+
+  private _onResponse(payload: string | undefined): void {
+    const id = parseDoseId(payload);
+    if (id === undefined) return;
+    // Before start-up has installed its callback the tap can only be the one that launched the app.
+    if (!this._initialized || !this.onDoseTap) {
+      this.pendingDoseId = id;
+      return;
+    }
+    this.onDoseTap(id);
+  }
+
+  private _formatter(): Intl.DateTimeFormat {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: this._zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
+}
