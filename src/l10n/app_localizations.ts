@@ -1,5 +1,7 @@
 import * as chatTexts from './chat_texts.ts';
 import * as companyTexts from './company_texts.ts';
+import * as accountTexts from './account_texts.ts';
+import * as ordersTexts from './orders_texts.ts';
 import * as planTexts from './plan_texts.ts';
 
 /** The two interface languages, in the order the app supports them. */
@@ -153,6 +155,8 @@ const english = {
 
   ...chatTexts.english,
   ...companyTexts.english,
+  ...accountTexts.english,
+  ...ordersTexts.english,
   ...planTexts.english,
 };
 
@@ -295,6 +299,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   ...chatTexts.arabic,
   ...companyTexts.arabic,
+  ...accountTexts.arabic,
+  ...ordersTexts.arabic,
   ...planTexts.arabic,
 } satisfies AppLocalizations);
 
