@@ -7,6 +7,7 @@ import { DosesProvider } from './doses_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
 import { HomeProvider } from './home_provider.ts';
+import { OrdersProvider } from './orders_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
 import { scopeToSessions } from './session_scope.ts';
@@ -41,6 +42,7 @@ export function buildRegistry({ api, settings, auth }: StartupServices): Registr
     .perSession(CartProvider, () => new CartProvider(api))
     .perSession(CatalogProvider, () => new CatalogProvider(api))
     .perSession(FavoritesProvider, () => new FavoritesProvider(api))
+    .perSession(OrdersProvider, () => new OrdersProvider(api))
     .perSession(ChatProvider, () => new ChatProvider(api));
   scopeToSessions(registry, auth);
   return registry;

@@ -63,13 +63,13 @@ function summaryValue(label: string): string | null {
 }
 
 describe('CartScreen', () => {
-  it('loads the cart once, titles it with the server count and shows the total on a waiting checkout button', async () => {
+  it('loads the cart once, titles it with the server count and shows the total on the checkout button', async () => {
     const { server } = await loaded(answer(cartJson({ item_count: 7, total: 12500 })));
     expect(server.requests).toMatchObject([{ method: 'GET', path: '/cart' }]);
     expect(screen.getByText('7 items')).toBeTruthy();
     expect(screen.getAllByRole('article')).toHaveLength(1);
     const checkout = screen.getByRole<HTMLButtonElement>('button', { name: 'Checkout 12,500 IQD' });
-    expect(checkout.disabled).toBe(true);
+    expect(checkout.disabled).toBe(false);
   });
 
   it('shows the empty state, without emptying or checkout, for a cart without lines', async () => {

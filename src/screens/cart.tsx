@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
@@ -15,6 +15,8 @@ import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ThinProgressBar } from '../widgets/kit/thin_progress_bar.tsx';
 import { ProductImage } from '../widgets/product_card.tsx';
 import './cart.css';
+
+const CheckoutScreen = lazy(() => import('./checkout.tsx').then((module) => ({ default: module.CheckoutScreen })));
 
 /**
  * The server-side cart: quantities, removal, emptying, the discount code, the free-delivery meter
@@ -111,8 +113,7 @@ export function CartScreen() {
       <main className="cart-body">{body}</main>
       {!cart.isEmpty && (
         <footer className="cart-bottom-bar">
-          {/* Checkout arrives with its own screen; until then the button shows the total only. */}
-          <button type="button" className="button-filled" disabled>
+          <button type="button" className="button-filled" onClick={() => void navigator.push(<CheckoutScreen />)}>
             {l10n.checkout} <b>{formatMoney(l10n, cart.currency, cart.total)}</b>
           </button>
         </footer>

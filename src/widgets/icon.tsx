@@ -56,6 +56,12 @@ import linkSvg from '@material-design-icons/svg/round/link.svg?raw';
 import supportAgentSvg from '@material-design-icons/svg/round/support_agent.svg?raw';
 import northEastSvg from '@material-design-icons/svg/round/north_east.svg?raw';
 import arrowUpwardSvg from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import receiptLongOutlinedSvg from '@material-design-icons/svg/outlined/receipt_long.svg?raw';
+import verifiedOutlinedSvg from '@material-design-icons/svg/outlined/verified.svg?raw';
+import medicalInformationOutlinedSvg from '@material-design-icons/svg/outlined/medical_information.svg?raw';
+import settingsOutlinedSvg from '@material-design-icons/svg/outlined/settings.svg?raw';
+import logoutSvg from '@material-design-icons/svg/round/logout.svg?raw';
+import circleOutlinedSvg from '@material-design-icons/svg/outlined/circle.svg?raw';
 
 // Only the icons listed here are bundled: each is imported as its own SVG text.
 const sources = {
@@ -116,6 +122,12 @@ const sources = {
   support_agent: supportAgentSvg,
   north_east: northEastSvg,
   arrow_upward: arrowUpwardSvg,
+  receipt_long_outlined: receiptLongOutlinedSvg,
+  verified_outlined: verifiedOutlinedSvg,
+  medical_information_outlined: medicalInformationOutlinedSvg,
+  settings_outlined: settingsOutlinedSvg,
+  logout: logoutSvg,
+  circle_outlined: circleOutlinedSvg,
 } as const;
 
 export type IconName = keyof typeof sources;

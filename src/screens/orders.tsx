@@ -1,0 +1,178 @@
+import { lazy, useEffect, useRef, useState } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { formatMoney } from '../l10n/formats.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Order } from '../models/order.ts';
+import { CartProvider } from '../providers/cart_provider.ts';
+import { OrdersProvider, type OrdersFilter } from '../providers/orders_provider.ts';
+import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
+import { ToastQueue } from '../providers/toast_queue.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
+import { SoftCard } from '../widgets/kit/soft_card.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
+import { StatusPill } from '../widgets/kit/status_pill.tsx';
+import './orders.css';
+
+const CartScreen = lazy(() => import('./cart.tsx').then((module) => ({ default: module.CartScreen })));
+
+/** The chips in order, each with the filter it fetches. */
+const chips: readonly { filter: OrdersFilter; label: (l10n: AppLocalizations) => string }[] = [
+  { filter: 'all', label: (l10n) => l10n.filterAll },
+  { filter: 'processing', label: (l10n) => l10n.orderStatusProcessing },
+  { filter: 'shipped', label: (l10n) => l10n.orderStatusShipped },
+  { filter: 'delivered', label: (l10n) => l10n.orderStatusDelivered },
+];
+
+interface StatusLook {
+  readonly label: string;
+  /** A class of orders.css that sets the pill's colours for both themes. */
+  readonly tone: 'processing' | 'shipped' | 'delivered' | 'canceled' | 'new';
+}
+
+/** The pill of a status. Compared exactly: any other value, "New" included, reads "New". */
+function status(l10n: AppLocalizations, value: string): StatusLook {
+  switch (value) {
+    case 'processing':
+      return { label: l10n.orderStatusProcessing, tone: 'processing' };
+    case 'shipped':
+      return { label: l10n.orderStatusShipped, tone: 'shipped' };
+    case 'delivered':
+      return { label: l10n.orderStatusDelivered, tone: 'delivered' };
+    case 'canceled':
+      return { label: l10n.orderStatusCanceled, tone: 'canceled' };
+    default:
+      return { label: l10n.orderStatusNew, tone: 'new' };
+  }
+}
+
+/** The customer's orders with a status filter, and reorder. */
+export function OrdersScreen() {
+  const l10n = useL10n();
+  const orders = useWatch(OrdersProvider);
+  const registry = useRegistry();
+  const toasts = useRead(ToastQueue);
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const [filterIndex, setFilterIndex] = useState(0);
+  const opened = useRef(false);
+
+  // Once per screen, also when the effect runs a second time in development.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void orders.fetch('all');
+  }, [orders]);
+
+  const selectFilter = (index: number) => {
+    setFilterIndex(index);
+    void orders.fetch(chips[index]!.filter);
+  };
+
+  const reorder = async (order: Order) => {
+    const holder = registry.read(OrdersProvider);
+    // A second tap while the first runs would put the items in twice.
+    if (holder.isReordering(order.id)) return;
+    const cart = await holder.reorder(order.id);
+    if (!isOpen()) return;
+    if (!cart) {
+      toasts.show(l10n.errorGeneric);
+      return;
+    }
+    registry.read(CartProvider).adopt(cart);
+    toasts.show(l10n.itemsBackInCart);
+    void navigator.push(<CartScreen />);
+  };
+
+  let body;
+  if (orders.loading) {
+    body = (
+      <div className="orders-centred progress-color">
+        <Spinner size={32} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (orders.orders.length > 0) {
+    body = (
+      <ul className="orders-list">
+        {orders.orders.map((order) => (
+          <li key={order.id}>
+            <OrderCard l10n={l10n} order={order} onReorder={() => void reorder(order)} />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (orders.error) {
+    body = (
+      <div className="orders-centred">
+        <EmptyState
+          icon="cloud_off"
+          title={orders.error.localize(l10n)}
+          action={
+            <button type="button" className="button-outlined" onClick={() => selectFilter(filterIndex)}>
+              <Icon name="refresh" size={20} />
+              {l10n.retry}
+            </button>
+          }
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="orders-centred">
+        <EmptyState icon="receipt_long_outlined" title={l10n.noOrdersYet} detail={l10n.noOrdersDetail} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="orders-page">
+      <header className="app-bar orders-app-bar">
+        <button type="button" className="orders-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <hgroup className="orders-title">
+          <h1 className="text-title-large">{l10n.myOrders}</h1>
+          <p className="text-label-medium text-muted">{`${orders.orders.length} ${l10n.ordersWord}`}</p>
+        </hgroup>
+      </header>
+      <FilterChipsRow
+        labels={chips.map((chip) => chip.label(l10n))}
+        selectedIndex={filterIndex}
+        onSelected={selectFilter}
+        label={l10n.orderFilters}
+      />
+      <main className="orders-body">{body}</main>
+    </div>
+  );
+}
+
+interface OrderCardProps {
+  readonly l10n: AppLocalizations;
+  readonly order: Order;
+  readonly onReorder: () => void;
+}
+
+function OrderCard({ l10n, order, onReorder }: OrderCardProps) {
+  const look = status(l10n, order.status);
+  return (
+    <article aria-label={order.reference}>
+      <SoftCard>
+        <div className="order-card__row">
+          <p className="order-card__reference text-title-small">{order.reference}</p>
+          <span className={`order-card__pill order-card__pill--${look.tone}`}>
+            <StatusPill label={look.label} background="var(--order-pill-background)" foreground="var(--order-pill-text)" />
+          </span>
+        </div>
+        <p className="text-body-small text-muted">{`${order.itemCount} ${l10n.items}`}</p>
+        <div className="order-card__row order-card__foot">
+          <b className="order-card__total">{formatMoney(l10n, order.currency, order.total)}</b>
+          <button type="button" className="order-card__reorder" onClick={onReorder}>
+            {l10n.reorder}
+          </button>
+        </div>
+      </SoftCard>
+    </article>
+  );
+}
