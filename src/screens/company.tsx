@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { useNavigator } from '../core/navigation.tsx';
 import { Palette, withAlpha } from '../core/theme.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
@@ -7,9 +6,10 @@ import type { Branch } from '../models/branch.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { BranchesProvider } from '../providers/branches_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -48,7 +48,6 @@ function socialIcon(platform: string): IconName {
  */
 export function CompanyScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const branches = useWatch(BranchesProvider);
   const auth = useWatch(AuthProvider);
   const [sectionIndex, setSectionIndex] = useState(branchesSection);
@@ -94,15 +93,7 @@ export function CompanyScreen() {
           </SoftCard>
         )}
         {sectionIndex === branchesSection && list.length === 0 && branches.error && (
-          <EmptyState
-            icon="cloud_off"
-            title={branches.error.localize(l10n)}
-            action={
-              <button type="button" className="button-outlined" onClick={() => void branches.fetch()}>
-                {l10n.retry}
-              </button>
-            }
-          />
+          <ErrorRetry errorText={branches.error.localize(l10n)} onRetry={() => void branches.fetch()} />
         )}
         {sectionIndex === branchesSection && (
           <>
@@ -134,12 +125,7 @@ export function CompanyScreen() {
 
   return (
     <div className="company">
-      <header className="app-bar">
-        <button type="button" className="company__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className="text-headline-small">{l10n.companyTitle}</h1>
-      </header>
+      <AppBar title={l10n.companyTitle} />
       <main className="company__body">{body}</main>
     </div>
   );

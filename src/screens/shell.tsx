@@ -1,4 +1,4 @@
-import { Suspense, useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
@@ -8,6 +8,8 @@ import { InterimAccountTab, InterimTab } from './interim_tab.tsx';
 import { ProductsScreen } from './products.tsx';
 import { ShopHomeScreen } from './shop_home.tsx';
 import './shell.css';
+
+const AskQuennaScreen = lazy(() => import('./ask_quenna.tsx').then((module) => ({ default: module.AskQuennaScreen })));
 
 interface _Tab {
   /** Keeps each tab's screen (and its state) attached to the tab when the plan tab comes or goes. */
@@ -48,7 +50,7 @@ const tabs: readonly _Tab[] = [
     icon: 'chat_bubble_outline',
     selectedIcon: 'chat_bubble',
     label: (l10n) => l10n.tabAsk,
-    builder: (l10n) => <InterimTab title={l10n.tabAsk} icon="chat_bubble_outline" />,
+    builder: () => <AskQuennaScreen />,
   },
   {
     key: 'account',

@@ -1,0 +1,314 @@
+import { lazy, memo, useCallback, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { ChatMessage } from '../models/chat_message.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { ChatProvider } from '../providers/chat_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { BrandMark } from '../widgets/brand_mark.tsx';
+import { Icon, type IconName } from '../widgets/icon.tsx';
+import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
+import { SoftCard } from '../widgets/kit/soft_card.tsx';
+import { Spinner } from '../widgets/kit/spinner.tsx';
+import './ask_quenna.css';
+
+const WelcomeScreen = lazy(() => import('./welcome.tsx').then((module) => ({ default: module.WelcomeScreen })));
+
+const pollPeriodMs = 12_000;
+const scrollMs = 280;
+
+/**
+ * The direction of a text by its first strong letter: Latin, Greek and Cyrillic read left to
+ * right; Hebrew and Arabic (with their presentation forms) right to left. Digits, punctuation,
+ * blanks, emoji and other scripts do not decide; a text without a strong letter reads right to left.
+ */
+function directionOf(text: string): 'ltr' | 'rtl' {
+  // for…of walks code points, so a surrogate pair counts once.
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x370 && code <= 0x4ff)) return 'ltr';
+    if ((code >= 0x590 && code <= 0x8ff) || (code >= 0xfb1d && code <= 0xfdff) || (code >= 0xfe70 && code <= 0xfeff)) return 'rtl';
+  }
+  return 'rtl';
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * The chat tab: the conversation with Quenna and, once handed over, the staff, with starter
+ * questions for an empty conversation. It polls for answers every 12 seconds for as long as the
+ * shell keeps it, whichever tab is shown. A guest is invited to create an account instead.
+ */
+export function AskQuennaScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const auth = useWatch(AuthProvider);
+  const chat = useWatch(ChatProvider);
+  const inputField = useRef<HTMLTextAreaElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const started = useRef(false);
+  // Ticks and sends reach the holder of the current session, even one made anew meanwhile.
+  const current = useRef(chat);
+  useEffect(() => {
+    current.current = chat;
+  }, [chat]);
+
+  const scrollToEnd = useScrollToEnd(scroller);
+
+  const startPolling = useCallback(() => {
+    clearInterval(pollTimer.current);
+    pollTimer.current = setInterval(() => {
+      void (async () => {
+        if (!isOpen()) return;
+        const holder = current.current;
+        const count = holder.messages.length;
+        await holder.poll();
+        if (isOpen() && holder.messages.length !== count) scrollToEnd();
+      })();
+    }, pollPeriodMs);
+  }, [isOpen, scrollToEnd]);
+
+  const authenticated = auth.isAuthenticated;
+  useEffect(() => {
+    if (!authenticated || started.current) return;
+    started.current = true;
+    void (async () => {
+      await current.current.fetch();
+      if (!isOpen()) return;
+      scrollToEnd();
+      startPolling();
+    })();
+  }, [authenticated, isOpen, scrollToEnd, startPolling]);
+
+  useEffect(() => () => clearInterval(pollTimer.current), []);
+
+  const send = useCallback(
+    async (suggestion?: string) => {
+      const field = inputField.current;
+      const holder = current.current;
+      const typed = suggestion === undefined;
+      const text = (typed ? (field?.value ?? '') : suggestion).trim();
+      // While a send runs the holder would refuse this one, so the text stays where it is.
+      if (text === '' || holder.sending) return;
+      if (field) field.value = '';
+      const failure = await holder.send(text);
+      if (!isOpen()) return;
+      // A failed send gives the typed text back, unless something new has been typed meanwhile.
+      if (failure && typed && field && field.value === '') field.value = text;
+      scrollToEnd();
+    },
+    [isOpen, scrollToEnd],
+  );
+
+  if (!authenticated) {
+    const createAccount = () => {
+      auth.exitGuest();
+      void navigator.push(<WelcomeScreen />);
+    };
+    return (
+      <main className="ask-quenna ask-quenna--guest">
+        <EmptyState
+          icon="chat_bubble_outline"
+          title={l10n.askQuenna}
+          detail={l10n.signUpPrompt}
+          action={
+            <button type="button" className="button-filled" onClick={createAccount}>
+              {l10n.createAccount}
+            </button>
+          }
+        />
+      </main>
+    );
+  }
+
+  const messages = chat.messages;
+  let body;
+  if (chat.loading) {
+    body = (
+      <div className="ask-quenna__centre progress-color">
+        <Spinner size={28} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (messages.length > 0) {
+    body = (
+      <div ref={scroller} className="ask-quenna__list" role="log" aria-label={l10n.quennaName}>
+        {messages.map((message) => (
+          <Bubble key={message.id} message={message} />
+        ))}
+        {chat.sending && <TypingBubble />}
+      </div>
+    );
+  } else if (chat.error) {
+    body = <ErrorRetry errorText={chat.error.localize(l10n)} onRetry={() => void current.current.fetch()} />;
+  } else {
+    body = <Suggestions onPick={(text) => void send(text)} />;
+  }
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  return (
+    <main className="ask-quenna">
+      <Header />
+      {chat.awaitingStaff && <Banner icon="support_agent" text={l10n.handedToTeam} />}
+      {chat.staffHandling && <Banner icon="person" text={l10n.teamWithYou} />}
+      <div className="ask-quenna__main">{body}</div>
+      <div className="ask-quenna__input-bar">
+        <textarea
+          ref={inputField}
+          className="ask-quenna__field"
+          rows={1}
+          placeholder={l10n.chatInputHint}
+          aria-label={l10n.chatInputHint}
+          enterKeyHint="send"
+          onKeyDown={onKeyDown}
+        />
+        <button
+          type="button"
+          className="ask-quenna__send"
+          aria-label={l10n.sendMessage}
+          aria-disabled={chat.sending || undefined}
+          onClick={() => void send()}
+        >
+          <span className="ask-quenna__send-disc">
+            {chat.sending ? <Spinner size={18} stroke={2} /> : <Icon name="arrow_upward" size={22} />}
+          </span>
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * Moves the list to its end over 280 ms after the next frame, or at once when the system asks
+ * for less motion; a touch or wheel on the list stops it. Does nothing while the list is not shown.
+ */
+function useScrollToEnd(scroller: RefObject<HTMLDivElement | null>): () => void {
+  const stop = useRef<() => void>(() => undefined);
+  useEffect(() => () => stop.current(), []);
+  return useCallback(() => {
+    stop.current();
+    let frame = 0;
+    let release = () => undefined as void;
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      release();
+      stop.current = () => undefined;
+    };
+    stop.current = cancel;
+    frame = requestAnimationFrame(() => {
+      const list = scroller.current;
+      if (!list) return;
+      if (prefersReducedMotion()) {
+        list.scrollTop = list.scrollHeight;
+        return;
+      }
+      list.addEventListener('touchstart', cancel, { passive: true });
+      list.addEventListener('wheel', cancel, { passive: true });
+      release = () => {
+        list.removeEventListener('touchstart', cancel);
+        list.removeEventListener('wheel', cancel);
+      };
+      const from = list.scrollTop;
+      let start: number | undefined;
+      const step = (time: number) => {
+        start ??= time;
+        const share = Math.min(1, (time - start) / scrollMs);
+        // The end is measured afresh each frame, as the last bubbles may still be growing.
+        const to = list.scrollHeight - list.clientHeight;
+        list.scrollTop = from + (to - from) * (1 - (1 - share) ** 3);
+        if (share < 1) frame = requestAnimationFrame(step);
+        else cancel();
+      };
+      frame = requestAnimationFrame(step);
+    });
+  }, [scroller]);
+}
+
+function Header() {
+  const l10n = useL10n();
+  return (
+    <header className="ask-quenna__header">
+      <span className="ask-quenna__avatar">
+        <BrandMark size={26} onDark />
+      </span>
+      <div className="ask-quenna__titles">
+        <h1 className="text-title-large">{l10n.quennaName}</h1>
+        <p className="ask-quenna__subtitle text-label-small text-muted">
+          <span className="ask-quenna__dot" />
+          <span className="ask-quenna__subtitle-text">{l10n.quennaSubtitle}</span>
+        </p>
+      </div>
+    </header>
+  );
+}
+
+function Banner({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <p className="ask-quenna__banner text-body-small" role="status">
+      <Icon name={icon} size={20} />
+      <span>{text}</span>
+    </p>
+  );
+}
+
+/** One message; its label and text take the direction of its own script, whatever the app's language. */
+const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
+  const l10n = useL10n();
+  const side = message.isMine ? 'mine' : 'theirs';
+  return (
+    <div className={`ask-quenna__bubble ask-quenna__bubble--${side}`}>
+      <div dir={directionOf(message.content)}>
+        {message.fromStaff && (
+          <p className="ask-quenna__staff text-label-small">
+            {message.staffName != null ? `${l10n.fromHalvoraTeam} · ${message.staffName}` : l10n.fromHalvoraTeam}
+          </p>
+        )}
+        <p className="ask-quenna__text text-body-medium">{message.content}</p>
+      </div>
+    </div>
+  );
+});
+
+function TypingBubble() {
+  const l10n = useL10n();
+  return (
+    <div className="ask-quenna__typing" role="status">
+      <Spinner size={14} stroke={2} />
+      <span className="text-body-small text-muted">{l10n.quennaTyping}</span>
+    </div>
+  );
+}
+
+const suggestionTexts = ['suggestionDigestion', 'suggestionBestSellers', 'suggestionOrderArrival'] as const;
+
+function Suggestions({ onPick }: { onPick: (text: string) => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="ask-quenna__suggestions">
+      <span className="ask-quenna__leaf">
+        <Icon name="spa_outlined" size={28} />
+      </span>
+      <h2 className="text-headline-small">{l10n.askQuenna}</h2>
+      <p className="text-body-medium text-muted">{l10n.askQuennaDetail}</p>
+      <div className="ask-quenna__starters">
+        {suggestionTexts.map((key) => (
+          <SoftCard key={key} padding="14px 16px" onTap={() => onPick(l10n[key])}>
+            <span className="ask-quenna__starter text-body-medium">
+              <span>{l10n[key]}</span>
+              <Icon name="north_east" size={18} className="text-muted" />
+            </span>
+          </SoftCard>
+        ))}
+      </div>
+    </div>
+  );
+}
