@@ -38,19 +38,29 @@ describe('AppShell', () => {
     expect(selectedTab()).toBe('الرئيسية');
   });
 
-  it('keeps position 3 when the plan tab is added, which is then the Ask tab', async () => {
+  it('keeps the account tab selected when linking adds the plan tab before it', async () => {
     const session = await shellFor(signedInCustomer);
     await userEvent.setup().click(screen.getByRole('tab', { name: 'حسابي' }));
     await setPatient(session, patient);
-    expect(selectedTab()).toBe('اسأل كوينا');
+    expect(tabNames()).toHaveLength(5);
+    expect(selectedTab()).toBe('حسابي');
   });
 
-  it('limits position 4 to the last tab when the plan tab goes, which is again the account tab', async () => {
+  it('keeps the account tab selected when unlinking removes the plan tab', async () => {
     const session = await shellFor(patient);
     await userEvent.setup().click(screen.getByRole('tab', { name: 'حسابي' }));
     await setPatient(session, signedInCustomer);
     expect(tabNames()).toHaveLength(4);
     expect(selectedTab()).toBe('حسابي');
+  });
+
+  it('selects the tab now at the plan tab\'s position when the selected plan tab goes, and stays on it when it comes back', async () => {
+    const session = await shellFor(patient);
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'الخطة' }));
+    await setPatient(session, signedInCustomer);
+    expect(selectedTab()).toBe('اسأل كوينا');
+    await setPatient(session, patient);
+    expect(selectedTab()).toBe('اسأل كوينا');
   });
 
   it('keeps every tab screen mounted, only the selected one usable', async () => {
@@ -64,13 +74,13 @@ describe('AppShell', () => {
     expect(panels[1]!.hasAttribute('inert')).toBe(false);
   });
 
-  it('lets a guest on the account tab leave guest mode for the welcome screen', async () => {
+  it('lets a guest on the account tab open the welcome screen over the shell, still a guest underneath', async () => {
     const session = await shellFor(null);
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'حسابي' }));
     const account = screen.getAllByRole('tabpanel').find((panel) => !panel.hasAttribute('inert'))!;
-    await user.click(within(account).getByRole('button', { name: 'إنشاء حساب' }));
-    expect(session.auth.guestMode).toBe(false);
+    await user.click(await within(account).findByRole('button', { name: 'إنشاء حساب' }));
     expect(await screen.findByRole('button', { name: 'التصفّح كزائر' })).toBeTruthy();
+    expect(session.auth.guestMode).toBe(true);
   });
 });

@@ -4,12 +4,13 @@ import { useL10n } from '../l10n/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { InterimAccountTab, InterimTab } from './interim_tab.tsx';
+import { InterimTab } from './interim_tab.tsx';
 import { ProductsScreen } from './products.tsx';
 import { ShopHomeScreen } from './shop_home.tsx';
 import './shell.css';
 
 const AskQuennaScreen = lazy(() => import('./ask_quenna.tsx').then((module) => ({ default: module.AskQuennaScreen })));
+const AccountScreen = lazy(() => import('./account.tsx').then((module) => ({ default: module.AccountScreen })));
 
 interface _Tab {
   /** Keeps each tab's screen (and its state) attached to the tab when the plan tab comes or goes. */
@@ -57,7 +58,7 @@ const tabs: readonly _Tab[] = [
     icon: 'person_outline',
     selectedIcon: 'person',
     label: (l10n) => l10n.tabAccount,
-    builder: () => <InterimAccountTab />,
+    builder: () => <AccountScreen />,
   },
 ];
 
@@ -68,12 +69,16 @@ const tabs: readonly _Tab[] = [
 export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const l10n = useL10n();
   const auth = useWatch(AuthProvider);
-  // A position, not a tab: it keeps its number when the plan tab comes or goes.
-  const [index, setIndex] = useState(initialIndex);
+  // The tab chosen and its position: when tabs come or go the same tab stays selected, and only
+  // when it is gone does the position apply, limited to the new last one.
+  const [selection, setSelection] = useState<{ key: string | null; index: number }>({ key: null, index: initialIndex });
   const id = useId();
   const isPatient = auth.customer?.isPatient ?? false;
   const shown = tabs.filter((tab) => !tab.patientOnly || isPatient);
-  const selected = Math.min(Math.max(index, 0), shown.length - 1);
+  const kept = shown.findIndex((tab) => tab.key === selection.key);
+  const selected = kept >= 0 ? kept : Math.min(Math.max(selection.index, 0), shown.length - 1);
+  // A tab that went stays forgotten: the one now at its position is the selected tab from here on.
+  if (selection.key !== null && kept < 0) setSelection({ key: shown[selected]!.key, index: selected });
 
   return (
     <div className="shell">
@@ -102,7 +107,7 @@ export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
             className="tab-bar__item"
             aria-selected={position === selected}
             aria-controls={`${id}-${tab.key}-panel`}
-            onClick={() => setIndex(position)}
+            onClick={() => setSelection({ key: tab.key, index: position })}
           >
             <Icon name={position === selected ? tab.selectedIcon : tab.icon} size={22} />
             <span>{tab.label(l10n)}</span>

@@ -1,0 +1,177 @@
+import type { ReactNode } from 'react';
+import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/use_l10n.ts';
+import type { Patient } from '../models/patient.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
+import { DosesProvider } from '../providers/doses_provider.ts';
+import { useRegistry, useWatch } from '../providers/registry.tsx';
+import { SettingsProvider } from '../providers/settings_provider.ts';
+import { signOut } from '../providers/sign_out.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { patientStatusLabel } from '../widgets/status_looks.ts';
+import './settings.css';
+
+/** The language choices, each named in its own script whatever the current language. */
+const languages: readonly { code: LocaleCode; label: string }[] = [
+  { code: 'ar', label: 'العربية' },
+  { code: 'en', label: 'English' },
+];
+
+/** The linked patient's card, the language, the dose reminders switch and the full sign-out. */
+export function SettingsScreen() {
+  const l10n = useL10n();
+  const settings = useWatch(SettingsProvider);
+  const auth = useWatch(AuthProvider);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const patient = auth.customer?.patient;
+
+  const setLanguage = async (code: LocaleCode) => {
+    await settings.setLocale(code);
+    if (!isOpen()) return;
+    const customer = auth.customer;
+    if (customer && customer.locale !== code) {
+      await auth.updateProfile({ locale: code });
+      if (!isOpen()) return;
+    }
+    // The doses held carry their names in the old language: a linked patient's are loaded again,
+    // which schedules the reminders anew in the new one.
+    const doses = registry.read(DosesProvider);
+    if (auth.customer?.isPatient) await doses.fetchToday();
+    else await doses.resync();
+  };
+
+  const toggleNotifications = async (enabled: boolean) => {
+    await settings.setNotificationsEnabled(enabled);
+    if (enabled) await NotificationService.instance.requestPermissions();
+    if (isOpen()) await registry.read(DosesProvider).resync();
+  };
+
+  const logout = async () => {
+    const confirmed = await navigator.showDialog<boolean>((props) => (
+      <ConfirmDialog
+        {...props}
+        title={l10n.logOutQuestion}
+        text={l10n.logOutWarning}
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.logOut}
+        primary
+      />
+    ));
+    if (confirmed !== true || !isOpen()) return;
+    await signOut(registry);
+  };
+
+  return (
+    <div className="settings-page">
+      <header className="app-bar">
+        <button type="button" className="settings-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className="app-bar__title">{l10n.settingsTitle}</h1>
+      </header>
+      <main className="settings-list">
+        {patient && <AccountCard l10n={l10n} patient={patient} />}
+        <SectionCard title={l10n.languageSection}>
+          <div role="radiogroup" aria-label={l10n.languageSection}>
+            {languages.map(({ code, label }) => (
+              <LanguageOption
+                key={code}
+                code={code}
+                label={label}
+                selected={settings.localeCode === code}
+                onTap={() => void setLanguage(code)}
+              />
+            ))}
+          </div>
+        </SectionCard>
+        <SectionCard title={l10n.notificationsSection}>
+          <label className="settings-switch-row">
+            <span className="settings-switch-row__text">
+              <span className="text-body-large">{l10n.doseReminders}</span>
+              <span className="text-body-small text-muted">{l10n.doseRemindersDetail}</span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="settings-switch"
+              checked={settings.notificationsEnabled}
+              onChange={(event) => void toggleNotifications(event.target.checked)}
+            />
+          </label>
+        </SectionCard>
+        <button type="button" className="button-outlined settings-logout" onClick={() => void logout()}>
+          <Icon name="logout" size={20} />
+          {l10n.logOut}
+        </button>
+      </main>
+    </div>
+  );
+}
+
+function AccountCard({ l10n, patient }: { l10n: AppLocalizations; patient: Patient }) {
+  return (
+    <section className="card settings-account" aria-label={patient.fullName}>
+      <div className="settings-account__head">
+        <span className="settings-account__avatar">
+          <Icon name="person" size={30} />
+        </span>
+        <div>
+          <p className="text-title-large settings-account__name">{patient.fullName}</p>
+          <p className="text-body-medium settings-account__status">{patientStatusLabel(l10n, patient.status)}</p>
+        </div>
+      </div>
+      <hr className="divider settings-account__divider" />
+      <dl className="settings-account__rows">
+        {row(l10n.patientCodeRow, patient.code, true)}
+        {patient.phone ? row(l10n.phoneRow, patient.phone, true) : null}
+        {patient.city ? row(l10n.cityRow, patient.city) : null}
+        {patient.condition ? row(l10n.conditionRow, patient.condition) : null}
+      </dl>
+    </section>
+  );
+}
+
+/** A label in a fixed slot and its value, which wraps; codes and phone numbers read left to right. */
+function row(label: string, value: string, leftToRight = false): ReactNode {
+  return (
+    <div key={label} className="settings-account__row">
+      <dt className="text-body-medium">{label}</dt>
+      <dd className="text-body-large">{leftToRight ? <bdi dir="ltr">{value}</bdi> : value}</dd>
+    </div>
+  );
+}
+
+interface LanguageOptionProps {
+  readonly code: LocaleCode;
+  readonly label: string;
+  readonly selected: boolean;
+  /** Called also when the language is already the selected one. */
+  readonly onTap: () => void;
+}
+
+function LanguageOption({ code, label, selected, onTap }: LanguageOptionProps) {
+  return (
+    <button type="button" role="radio" aria-checked={selected} className="settings-language" lang={code} onClick={onTap}>
+      <span className="text-body-large settings-language__label">{label}</span>
+      <Icon
+        name={selected ? 'check_circle' : 'circle_outlined'}
+        size={22}
+        className={selected ? 'settings-language__mark--selected' : 'settings-language__mark'}
+      />
+    </button>
+  );
+}
+
+function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="settings-section" aria-label={title}>
+      <h2 className="text-title-small settings-section__title">{title}</h2>
+      <div className="card settings-section__card">{children}</div>
+    </section>
+  );
+}
