@@ -9,6 +9,7 @@ import { Cart } from '../models/cart.ts';
 export class CartProvider extends ChangeNotifier {
   private _cart = Cart.empty;
   private _loading = false;
+  private _error: ApiException | undefined;
   /** Counts the carts taken from changes, so a fetch can tell it was overtaken. */
   private _changes = 0;
   private _pendingLineIds: ReadonlySet<number> = new Set();
@@ -26,14 +27,22 @@ export class CartProvider extends ChangeNotifier {
     return this._loading;
   }
 
+  /**
+   * The last fetch's failure, so that a cart that could not be loaded is not shown as empty; none
+   * once the server has answered with a cart.
+   */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
   /** Whether a quantity change or removal of the line is in flight. */
   isPending(lineId: number): boolean {
     return this._pendingLineIds.has(lineId);
   }
 
   /**
-   * A failure is dropped: the previous cart stays. A fetched cart older than a change answered
-   * meanwhile is dropped as well, so the screen never steps back to a cart already replaced.
+   * A failure keeps the previous cart and becomes `error`. A fetched cart older than a change
+   * answered meanwhile is dropped, so the screen never steps back to a cart already replaced.
    */
   async fetch(): Promise<void> {
     const changes = this._changes;
@@ -42,8 +51,9 @@ export class CartProvider extends ChangeNotifier {
     try {
       const cart = Cart.fromJson(dataOf(await this.api.get('/cart')));
       if (changes === this._changes) this._cart = cart;
-    } catch {
-      // Nothing is reported: the cart held before stays on screen.
+      this._error = undefined;
+    } catch (error) {
+      this._error = toApiException(error);
     }
     this._loading = false;
     this.notifyListeners();
@@ -78,6 +88,7 @@ export class CartProvider extends ChangeNotifier {
   /** Takes a cart that another request already returned, such as a reorder's. */
   adopt(cart: Cart): void {
     this._cart = cart;
+    this._error = undefined;
     this._changes++;
     this.notifyListeners();
   }
@@ -85,6 +96,7 @@ export class CartProvider extends ChangeNotifier {
   /** Empties the cart for sign-out, without notifying. */
   reset(): void {
     this._cart = Cart.empty;
+    this._error = undefined;
     this._pendingLineIds = new Set();
   }
 
@@ -96,6 +108,7 @@ export class CartProvider extends ChangeNotifier {
     let failure: ApiException | undefined;
     try {
       this._cart = Cart.fromJson(dataOf(await request()));
+      this._error = undefined;
       this._changes++;
     } catch (error) {
       failure = toApiException(error);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { withFavorite, type Product } from '../models/product.ts';
 
@@ -7,6 +7,7 @@ import { withFavorite, type Product } from '../models/product.ts';
 export class CatalogProvider extends ChangeNotifier {
   private _catalog = Catalog.empty;
   private _loading = false;
+  private _error: ApiException | undefined;
   private _fetchSerial = 0;
   private _inStockOnly = false;
 
@@ -26,9 +27,14 @@ export class CatalogProvider extends ChangeNotifier {
     return this._inStockOnly;
   }
 
+  /** The last fetch's failure, so that it is not taken for an empty catalogue; none once one succeeds. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
   /**
-   * A failure is dropped: the previous catalogue stays and no error is kept. The answer of a fetch
-   * that a newer one has overtaken is dropped too, so the groups always match the filter shown.
+   * A failure keeps the previous catalogue and becomes `error`. The answer of a fetch that a newer
+   * one has overtaken is dropped, so the groups and the error always match the filter shown.
    */
   async fetch(): Promise<void> {
     const serial = ++this._fetchSerial;
@@ -39,9 +45,10 @@ export class CatalogProvider extends ChangeNotifier {
       const catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
       if (serial !== this._fetchSerial) return;
       this._catalog = catalog;
-    } catch {
-      // Nothing is reported: the catalogue held before stays on screen.
+      this._error = undefined;
+    } catch (error) {
       if (serial !== this._fetchSerial) return;
+      this._error = toApiException(error);
     }
     this._loading = false;
     this.notifyListeners();
@@ -64,6 +71,7 @@ export class CatalogProvider extends ChangeNotifier {
   /** Clears the data for sign-out, without notifying; a running fetch goes on. */
   reset(): void {
     this._catalog = Catalog.empty;
+    this._error = undefined;
     this._inStockOnly = false;
   }
 }

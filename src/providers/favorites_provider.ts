@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { productsFromJson, type Product } from '../models/product.ts';
 
 /** The server's filter values; "all" is sent as no filter at all. */
@@ -12,6 +12,7 @@ export type FavoritesFilter = 'all' | 'price_drop' | 'in_stock' | 'newest';
 export class FavoritesProvider extends ChangeNotifier {
   private _items: readonly Product[] = [];
   private _loading = false;
+  private _error: ApiException | undefined;
   private _fetchSerial = 0;
   private _filter: FavoritesFilter = 'all';
   private _favoriteIds: ReadonlySet<number> = new Set();
@@ -26,6 +27,11 @@ export class FavoritesProvider extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** The last fetch's failure, so that it is not taken for an empty list; none once one succeeds. */
+  get error(): ApiException | undefined {
+    return this._error;
   }
 
   get filter(): FavoritesFilter {
@@ -46,9 +52,9 @@ export class FavoritesProvider extends ChangeNotifier {
   }
 
   /**
-   * Without a filter the last one is used again. A failure is dropped and changes nothing. The
-   * answer of a fetch that a newer one has overtaken is dropped too, so the list always belongs
-   * to the chip last chosen.
+   * Without a filter the last one is used again. A failure keeps the list and becomes `error`. The
+   * answer of a fetch that a newer one has overtaken is dropped, so the list and the error always
+   * belong to the chip last chosen.
    */
   async fetch(filter?: FavoritesFilter): Promise<void> {
     const serial = ++this._fetchSerial;
@@ -64,9 +70,10 @@ export class FavoritesProvider extends ChangeNotifier {
       const ids = items.map((product) => product.id);
       // A filtered list says nothing about the saved products outside the filter.
       this._favoriteIds = new Set(current === 'all' ? ids : [...this._favoriteIds, ...ids]);
-    } catch {
-      // Nothing is reported: the spinner ends and the previous list stays.
+      this._error = undefined;
+    } catch (error) {
       if (serial !== this._fetchSerial) return;
+      this._error = toApiException(error);
     }
     this._loading = false;
     this.notifyListeners();
@@ -98,6 +105,7 @@ export class FavoritesProvider extends ChangeNotifier {
   reset(): void {
     this._items = [];
     this._favoriteIds = new Set();
+    this._error = undefined;
     this._filter = 'all';
   }
 

@@ -87,17 +87,18 @@ describe('ShopProvider.search', () => {
     expect(seen.map((s) => s.searching)).toEqual([true, false]);
   });
 
-  it('empties the results and keeps the error on failure until the next storefront fetch', async () => {
+  it('empties the results and keeps the failure as the search error until a search succeeds', async () => {
     const { server, shop } = setUp();
     server.on('GET', '/products', { body: { data: [{ id: 5 }] } });
     await shop.search();
     server.on('GET', '/products', { body: { data: [{ id: 'five' }] } });
     await shop.search();
     expect(shop.results).toEqual([]);
-    expect(shop.error).toBeDefined();
+    expect(shop.searchError).toBeDefined();
+    expect(shop.error).toBeUndefined();
     server.on('GET', '/products', { body: { data: [{ id: 5 }] } });
     await shop.search();
-    expect(shop.error).toBeDefined();
+    expect(shop.searchError).toBeUndefined();
   });
 });
 
@@ -131,7 +132,7 @@ describe('ShopProvider.search when searches overlap', () => {
     answer('sage', lateReply);
     await older;
     expect(shop.results.map((p) => p.id)).toEqual([2]);
-    expect(shop.error).toBeUndefined();
+    expect(shop.searchError).toBeUndefined();
     expect(shop.query).toBe('mint');
     expect(seen.map((s) => s.searching)).toEqual([true, true, false]);
   });

@@ -9,6 +9,7 @@ export class ShopProvider extends ChangeNotifier {
   private _loading = false;
   private _error: ApiException | undefined;
   private _results: readonly Product[] = [];
+  private _searchError: ApiException | undefined;
   private _searching = false;
   private _query = '';
   /** Numbers the searches, so the answer of one that a newer search has overtaken is dropped. */
@@ -26,9 +27,14 @@ export class ShopProvider extends ChangeNotifier {
     return this._loading;
   }
 
-  /** The last failure of a storefront fetch or a search. */
+  /** The last storefront fetch's failure; none once one succeeds. */
   get error(): ApiException | undefined {
     return this._error;
+  }
+
+  /** The last search's failure, so that it is not taken for a search without matches. */
+  get searchError(): ApiException | undefined {
+    return this._searchError;
   }
 
   get results(): readonly Product[] {
@@ -75,9 +81,10 @@ export class ShopProvider extends ChangeNotifier {
       const results = productsFromJson(dataOf(await this.api.get('/products', params)));
       if (serial !== this._searchSerial) return;
       this._results = results;
+      this._searchError = undefined;
     } catch (error) {
       if (serial !== this._searchSerial) return;
-      this._error = toApiException(error);
+      this._searchError = toApiException(error);
       this._results = [];
     }
     this._searching = false;
@@ -97,6 +104,7 @@ export class ShopProvider extends ChangeNotifier {
     this._storefront = undefined;
     this._results = [];
     this._error = undefined;
+    this._searchError = undefined;
     this._query = '';
   }
 }

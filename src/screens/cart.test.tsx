@@ -80,6 +80,16 @@ describe('CartScreen', () => {
     expect(screen.queryByRole('button', { name: /Checkout/ })).toBeNull();
   });
 
+  it('shows a cart that cannot load as a failure with "Retry", which loads it', async () => {
+    const { server, user } = await loaded({ status: 503, body: { message: 'Down for maintenance' } });
+    expect(screen.getByText('Down for maintenance')).toBeTruthy();
+    expect(screen.queryByText('Your cart is empty')).toBeNull();
+    server.on('GET', '/cart', answer(cartJson({ items: [lineJson(5, 1), lineJson(6, 1)], item_count: 2 })));
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
   it('shows a progress indicator while the first load runs', async () => {
     let reply: (value: FakeAnswer) => void = () => undefined;
     await openCart(() => new Promise<FakeAnswer>((resolve) => (reply = resolve)));

@@ -9,6 +9,7 @@ import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -59,6 +60,12 @@ export function CartScreen() {
     body = (
       <div className="cart-centred progress-color">
         <Spinner size={32} stroke={3} label={l10n.loading} />
+      </div>
+    );
+  } else if (cart.isEmpty && carts.error) {
+    body = (
+      <div className="cart-centred">
+        <ErrorRetry errorText={carts.error.localize(l10n)} onRetry={() => void carts.fetch()} />
       </div>
     );
   } else if (cart.isEmpty) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, type MockInstance } from 'vitest';
-import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
+import { fakeApi, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { FavoritesScreen } from './favorites.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
@@ -13,11 +13,11 @@ const sage = saved(2, 'Sage tea');
 const thyme = saved(3, 'Thyme honey');
 const nettle = saved(4, 'Nettle root', false);
 
-async function openSaved(list: object[]) {
+async function openSaved(list: object[], reply: FakeHandler = { body: { data: list } }) {
   const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
   showToast = session.toasts;
   await signIn(session.server, session.auth);
-  session.server.on('GET', '/favorites', { body: { data: list } });
+  session.server.on('GET', '/favorites', reply);
   await pushScreen(session.navigator, <FavoritesScreen />);
   const requestsTo = (method: string, path: string) =>
     session.server.requests.filter((request) => request.method === method && request.path === path);
@@ -55,6 +55,15 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('Nothing saved yet')).toBeTruthy();
     expect(screen.getByText('Tap the heart on any product to keep it here.')).toBeTruthy();
     expect(bulkButton()).toBeNull();
+  });
+
+  it('shows a list that cannot load as the failure with "Retry", which loads it', async () => {
+    const { server } = await openSaved([], { status: 503, body: { message: 'Down for maintenance' } });
+    expect(await screen.findByText('Down for maintenance')).toBeTruthy();
+    expect(screen.queryByText('Nothing saved yet')).toBeNull();
+    server.on('GET', '/favorites', { body: { data: [mint] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Mint leaves')).toBeTruthy();
   });
 
   it('offers no bulk add when no saved product is in stock', async () => {

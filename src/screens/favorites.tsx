@@ -10,6 +10,7 @@ import { ShopProvider } from '../providers/shop_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
@@ -95,6 +96,8 @@ export function FavoritesScreen() {
         ))}
       </ul>
     );
+  } else if (favorites.error) {
+    body = <ErrorRetry errorText={favorites.error.localize(l10n)} onRetry={() => void favorites.fetch()} />;
   } else {
     body = <EmptyState icon="favorite_border" title={l10n.nothingSaved} detail={l10n.nothingSavedDetail} />;
   }

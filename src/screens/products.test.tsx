@@ -49,13 +49,20 @@ describe('ProductsScreen', () => {
     expect(screen.getByText('Sage tea')).toBeTruthy();
   });
 
-  it.each([
-    ['a failed fetch', { status: 500, body: { message: 'Down' } }],
-    ['an empty catalogue', { body: { data: { groups: [], products_total: 0 } } }],
-  ])('shows "No products yet" after %s with nothing held', async (_, reply) => {
-    renderProducts(reply);
+  it('shows "No products yet" for an empty catalogue', async () => {
+    renderProducts({ body: { data: { groups: [], products_total: 0 } } });
     expect(await screen.findByText('No products yet')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('shows a catalogue that cannot load as the failure with "Retry", which loads it', async () => {
+    const { server } = renderProducts({ status: 503, body: { message: 'Down for maintenance' } });
+    expect(await screen.findByText('Down for maintenance')).toBeTruthy();
+    expect(screen.queryByText('No products yet')).toBeNull();
+    server.on('GET', '/catalog', { body: { data: catalogJson } });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Sage tea')).toBeTruthy();
   });
 
   it('shows the groups of a catalogue whose total is 0, with a subtitle starting at 0', async () => {

@@ -11,6 +11,7 @@ import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -75,6 +76,8 @@ export function ProductsScreen() {
       <div className="products__fill">
         {loading ? (
           <Spinner size={28} stroke={3} label={l10n.loading} />
+        ) : catalogState.error ? (
+          <ErrorRetry errorText={catalogState.error.localize(l10n)} onRetry={() => void catalogState.fetch()} />
         ) : (
           <EmptyState icon="inventory" title={l10n.noProductsYet} />
         )}

@@ -9,11 +9,12 @@ import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
 
 const found = { body: { data: [{ id: 5, name: 'Rosemary oil' }, { id: 2, name: 'Sage tea' }] } };
 
-/** The search screen in English, pushed over a first page, with `/products` answered by `reply`. */
+/** The search screen of a guest in English, pushed over a first page, with `/products` answered by `reply`. */
 async function openSearch(props: SearchScreenProps = {}, reply: FakeHandler = found) {
   const server = fakeApi({ locale: 'en' });
   server.on('GET', '/products', reply);
   const session = renderWithSession(undefined, server);
+  act(() => session.auth.continueAsGuest());
   await pushScreen(session.navigator, <SearchScreen {...props} />);
   const searches = () => server.requests.filter((r) => r.path === '/products').map((r) => r.query);
   return { ...session, searches, shop: session.registry.read(ShopProvider) };
@@ -60,13 +61,22 @@ describe('SearchScreen', () => {
     expect(screen.getAllByText(/Rosemary oil|Sage tea/).map((name) => name.textContent)).toEqual(['Rosemary oil', 'Sage tea']);
   });
 
-  it.each([
-    ['nothing is found', { body: { data: [] } }],
-    ['the search fails', { status: 500, body: { message: 'Down' } }],
-  ])('shows "No results" and no error text when %s', async (_, reply) => {
-    await openSearch({}, reply);
+  it('shows "No results" when nothing is found', async () => {
+    await openSearch({}, { body: { data: [] } });
     expect(await screen.findByText('No results')).toBeTruthy();
-    expect(screen.queryByText('Down')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('shows a failed search as the failure with "Retry", which searches the same again', async () => {
+    const { server, searches } = await openSearch({ categoryId: 4 }, { status: 500, body: { message: 'Down' } });
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox'), 'mint{Enter}');
+    expect(await screen.findByText('Down')).toBeTruthy();
+    expect(screen.queryByText('No results')).toBeNull();
+    server.on('GET', '/products', found);
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Sage tea')).toBeTruthy();
+    expect(searches().at(-1)).toEqual({ q: 'mint', category_id: '4', per_page: '50' });
   });
 
   it.each([

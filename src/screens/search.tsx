@@ -7,6 +7,7 @@ import { useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import './search.css';
@@ -80,6 +81,15 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
         onOpen={open}
         onFavorite={toggleFavorite}
       />
+    );
+  } else if (shop.searchError) {
+    body = (
+      <div className="search__fill">
+        <ErrorRetry
+          errorText={shop.searchError.localize(l10n)}
+          onRetry={() => void shop.search(categoryId, filter, shop.query)}
+        />
+      </div>
     );
   } else {
     body = (

@@ -14,6 +14,7 @@ import { ToastQueue } from '../providers/toast_queue.ts';
 import { animateCarouselTo, type CarouselApi } from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -209,7 +210,7 @@ export function ShopHomeScreen() {
         </div>
       </header>
 
-      {shop.error && !storefront && <_ErrorRetry l10n={l10n} errorText={shop.error.localize(l10n)} onRetry={() => void load()} />}
+      {shop.error && !storefront && <ErrorRetry errorText={shop.error.localize(l10n)} onRetry={() => void load()} />}
 
       {storefront && (
         <>
@@ -316,20 +317,5 @@ function _CategoryChips({
         </button>
       ))}
     </div>
-  );
-}
-
-/** A failed first load: the message and a way to try again. */
-function _ErrorRetry({ l10n, errorText, onRetry }: { l10n: AppLocalizations; errorText: string; onRetry: () => void }) {
-  return (
-    <EmptyState
-      icon="cloud_off"
-      title={errorText}
-      action={
-        <button type="button" className="button-outlined" onClick={onRetry}>
-          {l10n.retry}
-        </button>
-      }
-    />
   );
 }
