@@ -69,8 +69,8 @@ describe('AppTheme helpers', () => {
   });
 
   it('takes muted and faint from the on-surface colour', () => {
-    expect(AppTheme.muted(AppTheme.dark())).toBe(withAlpha(Palette.bone, 0.55));
-    expect(AppTheme.faint(AppTheme.light())).toBe(withAlpha(Palette.deepGreen, 0.4));
+    expect(AppTheme.muted(AppTheme.dark())).toMatch(/^rgba\(237, 234, 224, /);
+    expect(AppTheme.faint(AppTheme.light())).toMatch(/^rgba\(18, 48, 36, /);
   });
 
   it('writes the palette, both schemes and the fade into one style sheet', () => {
@@ -80,6 +80,76 @@ describe('AppTheme helpers', () => {
     expect(css).toMatch(/@media \(prefers-color-scheme: dark\) \{ :root \{[^}]*--color-surface: #121711;[^}]*--color-card: #1B211A;/);
     expect(css).toContain("@property --color-surface { syntax: '<color>'");
     expect(css).toContain('--color-surface 200ms');
+  });
+});
+
+// WCAG contrast of a colour, possibly translucent, laid over an opaque background.
+function rgba(color: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const value = Number.parseInt(hex[1], 16);
+    return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff, 1];
+  }
+  const parts = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
+  if (!parts) throw new Error(`Not a colour: ${color}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3]), Number(parts[4])];
+}
+
+function over(color: string, background: string): string {
+  const [r, g, b, a] = rgba(color);
+  const [br, bg, bb] = rgba(background);
+  const mix = (top: number, bottom: number) => Math.round(top * a + bottom * (1 - a));
+  return `#${[mix(r, br), mix(g, bg), mix(b, bb)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function luminance(color: string): number {
+  const [r, g, b] = rgba(color).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(color: string, background: string): number {
+  const [a, b] = [luminance(over(color, background)), luminance(background)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+describe('AppTheme contrast', () => {
+  describe.each(['light', 'dark'] as const)('in the %s theme', (brightness) => {
+    const theme = AppTheme.of(brightness);
+    const { scheme, cardColor } = theme;
+    const roles = AppTheme.brandRoles(theme);
+    // Every background that secondary text and actions are drawn on.
+    const grounds = { page: scheme.surface, card: cardColor, tint: roles.tint };
+
+    it.each([
+      ['muted', AppTheme.muted(theme)],
+      ['faint', AppTheme.faint(theme)],
+      ['accent', roles.accent],
+      ['on-surface', scheme.onSurface],
+    ])('keeps %s text at 4.5:1 on the page, cards and tints', (_, color) => {
+      for (const ground of Object.values(grounds)) expect(contrast(color, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('keeps error texts at 4.5:1 on the page and on an error-tinted panel', () => {
+      const errorPanel = over(withAlpha(scheme.error, 0.08), scheme.surface);
+      for (const ground of [grounds.page, grounds.card, errorPanel]) expect(contrast(roles.errorText, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('keeps labels readable on filled buttons, selected chips and tints', () => {
+      expect(contrast(roles.onFilled, roles.filled)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(roles.onTint, roles.tint)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('draws a filled button or selected chip that stands out from the page at 3:1', () => {
+      for (const ground of [grounds.page, grounds.card]) expect(contrast(roles.filled, ground)).toBeGreaterThanOrEqual(3);
+    });
+
+    it('tells a selected chip from one at rest and a disabled button from an enabled one', () => {
+      expect(contrast(roles.filled, roles.tint)).toBeGreaterThanOrEqual(3);
+      expect(contrast(over(roles.filledDisabled, scheme.surface), roles.filled)).toBeGreaterThanOrEqual(3);
+    });
   });
 });
 

@@ -1,18 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
-import '@fontsource/ibm-plex-sans-arabic/latin-400.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
-import '@fontsource/ibm-plex-sans-arabic/latin-500.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
-import '@fontsource/ibm-plex-sans-arabic/latin-600.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
-import '@fontsource/ibm-plex-sans-arabic/latin-700.css';
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/latin-400.css';
-import '@fontsource/tajawal/arabic-700.css';
-import '@fontsource/tajawal/latin-700.css';
-import '@fontsource/amiri/arabic-700.css';
-import '@fontsource/amiri/latin-700.css';
+import './fonts.css';
 import './theme.css';
 import { derivedSchemes } from './theme_schemes.ts';
 
@@ -148,14 +135,17 @@ export class AppTheme {
     return { brightness, scheme, cardColor };
   }
 
+  // The secondary tones are on-surface at an opacity that still reads at 4.5:1 on the page, the
+  // cards and the pale containers.
+
   /** Secondary text: instructions, captions. */
   static muted(theme: ThemeData): string {
-    return withAlpha(theme.scheme.onSurface, 0.55);
+    return withAlpha(theme.scheme.onSurface, theme.brightness === 'dark' ? 0.7 : 0.75);
   }
 
-  /** Tertiary text: axis labels, footnotes. */
+  /** Tertiary text: axis labels, footnotes, inactive tab labels. */
   static faint(theme: ThemeData): string {
-    return withAlpha(theme.scheme.onSurface, 0.4);
+    return withAlpha(theme.scheme.onSurface, theme.brightness === 'dark' ? 0.56 : 0.68);
   }
 
   /** Dividers, card and text-field outlines. */
@@ -183,9 +173,48 @@ export class AppTheme {
     variables['--color-hairline'] = AppTheme.hairline(theme.brightness);
     variables['--color-hairline-strong'] = AppTheme.hairlineStrong(theme.brightness);
     variables['--color-field-fill'] = theme.brightness === 'dark' ? 'rgba(255, 255, 255, 0.04)' : Palette.white;
+    for (const [role, color] of Object.entries(AppTheme.brandRoles(theme))) variables[`--color-${kebab(role)}`] = color;
     return variables;
   }
+
+  /**
+   * The colours of actions and selections. Light mode draws them in the brand's deep greens; on the
+   * night background those greens all but vanish, so dark mode takes the dark scheme's own roles.
+   */
+  static brandRoles(theme: ThemeData): Readonly<Record<BrandRole, string>> {
+    const { scheme } = theme;
+    if (theme.brightness === 'dark') {
+      return {
+        accent: scheme.primary,
+        filled: scheme.primary,
+        onFilled: scheme.onPrimary,
+        filledDisabled: withAlpha(scheme.onSurface, 0.12),
+        onFilledDisabled: withAlpha(scheme.onSurface, 0.5),
+        tint: scheme.surfaceContainerHighest,
+        onTint: scheme.primary,
+        errorText: scheme.error,
+      };
+    }
+    return {
+      accent: Palette.darkLeaf,
+      filled: Palette.deepGreen,
+      onFilled: Palette.cream,
+      filledDisabled: withAlpha(Palette.deepGreen, 0.35),
+      onFilledDisabled: Palette.cream,
+      tint: Palette.paleSage,
+      onTint: Palette.darkLeaf,
+      // Brick itself reaches only 4.4:1 on cream: error texts take it a shade darker.
+      errorText: '#A84C1C',
+    };
+  }
 }
+
+/**
+ * `accent`: text buttons, links, section actions and other dark-leaf text. `filled`/`onFilled`:
+ * filled buttons and selected chips, with their disabled look. `tint`/`onTint`: chips, pills,
+ * badges and pale panels at rest. `errorText`: error messages, also on an error-tinted panel.
+ */
+export type BrandRole = 'accent' | 'filled' | 'onFilled' | 'filledDisabled' | 'onFilledDisabled' | 'tint' | 'onTint' | 'errorText';
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
