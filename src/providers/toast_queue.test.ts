@@ -72,4 +72,23 @@ describe('ToastQueue', () => {
     vi.advanceTimersByTime(exitMs);
     expect(toasts.current!.id).not.toBe(first);
   });
+
+  it('lets a withdrawn message leave at once, and drops one withdrawn before it appeared', () => {
+    const refusal = toasts.show('Code expired');
+    toasts.withdraw(refusal);
+    expect(shown()).toBe('Code expired (leaving)');
+    toasts.show('Shown');
+    const queued = toasts.enqueue('Queued');
+    toasts.withdraw(queued);
+    vi.advanceTimersByTime(exitMs + displayMs + exitMs);
+    expect(shown()).toBeNull();
+  });
+
+  it('leaves the current message alone when a message already gone is withdrawn', () => {
+    const gone = toasts.show('First');
+    toasts.show('Second');
+    vi.advanceTimersByTime(exitMs);
+    toasts.withdraw(gone);
+    expect(shown()).toBe('Second');
+  });
 });

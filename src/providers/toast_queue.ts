@@ -8,6 +8,7 @@ export interface Toast {
 }
 
 interface Waiting {
+  readonly id: number;
   readonly text: string;
   readonly urgent: boolean;
 }
@@ -29,16 +30,30 @@ export class ToastQueue extends ChangeNotifier {
     return this._current;
   }
 
-  show(text: string): void {
+  /** Returns the message's id, for `withdraw`. */
+  show(text: string): number {
+    const id = this.nextId++;
     // A message replaced before it appeared would only flash by, so the newest one wins.
-    this.waiting = [{ text, urgent: true }, ...this.waiting.filter((entry) => !entry.urgent)];
+    this.waiting = [{ id, text, urgent: true }, ...this.waiting.filter((entry) => !entry.urgent)];
     if (this._current) this.hide();
     else this.showNext();
+    return id;
   }
 
-  enqueue(text: string): void {
-    this.waiting.push({ text, urgent: false });
+  enqueue(text: string): number {
+    const id = this.nextId++;
+    this.waiting.push({ id, text, urgent: false });
     if (!this._current) this.showNext();
+    return id;
+  }
+
+  /**
+   * Takes back a message that no longer holds, such as a refusal that a later success answered:
+   * it leaves if shown, and never appears if still waiting. A message already gone is ignored.
+   */
+  withdraw(id: number): void {
+    if (this._current?.id === id) this.hide();
+    else this.waiting = this.waiting.filter((entry) => entry.id !== id);
   }
 
   /** Starts the exit of the current message; the next one follows once it has gone. */
@@ -57,7 +72,7 @@ export class ToastQueue extends ChangeNotifier {
   private showNext(): void {
     const next = this.waiting.shift();
     if (next) {
-      this._current = { id: this.nextId++, text: next.text, leaving: false };
+      this._current = { id: next.id, text: next.text, leaving: false };
       this.schedule(toastTimings.displayMs, () => this.hide());
     } else {
       this._current = null;

@@ -207,6 +207,23 @@ describe('the discount row', () => {
     expect(summaryValue('Total')).toBe('15,000 IQD');
   });
 
+  it('takes back the refusal of an earlier code once a working one applies', async () => {
+    const { server, user } = await loaded();
+    const refusal = 'The discount code SUMMER25 is not valid.';
+    server.on('POST', '/cart/discount', (request) =>
+      (request.body as { code: string }).code === 'WELCOME10'
+        ? answer(cartJson({ discount_code: 'WELCOME10', discount_total: 1500 }))
+        : { status: 422, body: { message: refusal } },
+    );
+    const field = screen.getByRole('textbox', { name: 'Discount code' });
+    await user.type(field, 'SUMMER25{Enter}');
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    await user.clear(field);
+    await user.type(field, 'WELCOME10{Enter}');
+    expect(await screen.findByText('WELCOME10')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
+  });
+
   it('sends the trimmed code from the keyboard, shows it applied, and starts empty after its removal', async () => {
     const { server, user } = await loaded();
     server.on('POST', '/cart/discount', answer(cartJson({ discount_code: 'WELCOME10', discount_total: 1500 })));

@@ -31,6 +31,8 @@ export function CartScreen() {
   const isOpen = useIsOpen();
   const [discountField, setDiscountField] = useState('');
   const fetched = useRef(false);
+  // The message of the last refused code, taken back once a code applies.
+  const refusal = useRef<number | undefined>(undefined);
   const cart = carts.cart;
 
   useEffect(() => {
@@ -46,8 +48,13 @@ export function CartScreen() {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const failure = await carts.applyDiscount(code);
     if (!isOpen()) return;
-    if (failure) toasts.show(failure.localize(l10n));
-    else setDiscountField('');
+    if (failure) {
+      refusal.current = toasts.show(failure.localize(l10n));
+      return;
+    }
+    setDiscountField('');
+    if (refusal.current !== undefined) toasts.withdraw(refusal.current);
+    refusal.current = undefined;
   };
 
   const confirmEmptying = async () => {
