@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import type { AppContext } from './context.ts';
@@ -12,6 +13,31 @@ import { fail } from './errors.ts';
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 const BODY_LIMIT = 64 * 1024;
+const MAX_HEADER_BYTES = 16 * 1024;
+/** A socket with nothing moving on it is closed after this. */
+const CONNECTION_TIMEOUT_MS = 60_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+type Texts = { ar: string; en: string };
+
+const malformedUrl: Texts = { ar: 'عنوان الطلب غير صالح.', en: 'The request address is not valid.' };
+const urlTooLong: Texts = { ar: 'عنوان الطلب طويل جداً.', en: 'The request address is too long.' };
+const headersTooLarge: Texts = { ar: 'ترويسات الطلب كبيرة جداً.', en: 'The request headers are too large.' };
+const requestTimedOut: Texts = { ar: 'استغرق إرسال الطلب وقتاً طويلاً.', en: 'The request took too long to arrive.' };
+const badRequest: Texts = { ar: 'صيغة الطلب غير صحيحة.', en: 'The request is malformed.' };
+const badPreflight: Texts = { ar: 'طلب التحقق المسبق غير صالح.', en: 'The preflight request is not valid.' };
+const originRefused: Texts = { ar: 'لا يُسمح لهذا المصدر باستخدام الواجهة.', en: 'This origin may not call the API.' };
+
+// A request refused before its headers were read: the language is looked for in the raw bytes.
+function rawLang(packet: Buffer | undefined): 'ar' | 'en' {
+  const match = packet && /\r\naccept-language:([^\r\n]*)/i.exec(packet.subarray(0, MAX_HEADER_BYTES * 2).toString('latin1'));
+  return langOf(match?.[1]);
+}
+
+function rawAnswer(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ message });
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
 
 // Bodies are validated strictly (a number where text is expected is refused); query strings are
 // all text on the wire, so their values are coerced to the schema's types.
@@ -36,6 +62,33 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     logger: false,
     trustProxy: false,
     ajv: { customOptions: {} },
+    // The whole request must arrive in time: a body trickling in is cut off.
+    requestTimeout: ctx.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Node checks the request timeout only this often (30 s by default), and not at all while its
+    // headers timeout is the longer one.
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1_000, headersTimeout: ctx.settings.requestTimeoutSeconds * 1000 },
+    // Answers the router gives before any route runs, in the envelope and without echoing the address.
+    frameworkErrors: (error, request, raw) => {
+      const reply = raw as FastifyReply;
+      const language = langOf(request.headers['accept-language']);
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: urlTooLong[language] });
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: malformedUrl[language] });
+      return reply.code(400).send({ message: badRequest[language] });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) {
+        socket.destroy();
+        return;
+      }
+      // Node hands over the bytes read so far as a Buffer, whatever the typings say.
+      const language = rawLang((error as unknown as { rawPacket?: Buffer }).rawPacket);
+      let answer = rawAnswer(400, 'Bad Request', badRequest[language]);
+      if (error.code === 'HPE_HEADER_OVERFLOW') answer = rawAnswer(431, 'Request Header Fields Too Large', headersTooLarge[language]);
+      else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer = rawAnswer(408, 'Request Timeout', requestTimedOut[language]);
+      socket.end(answer);
+    },
   });
 
   // Clients may send the JSON content type on a POST or DELETE without a body.
@@ -61,12 +114,6 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
 
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv.compile(schema) : queryAjv.compile(schema)));
 
-  await app.register(cors, {
-    origin: ctx.settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
-  });
-
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOf(request.headers['accept-language']);
     if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.text[lang] });
@@ -79,17 +126,56 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
       return reply.code(415).send({ message: lang === 'en' ? 'Send the body as JSON.' : 'أرسل محتوى الطلب بصيغة JSON.' });
     }
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(e.statusCode).send({ message: lang === 'en' ? 'The request is malformed.' : 'صيغة الطلب غير صحيحة.' });
+      return reply.code(e.statusCode).send({ message: badRequest[lang] });
     }
     // The request logger is off (it would print headers); an unexpected fault still leaves a trace.
-    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, e);
+    console.error(`${request.method} ${request.routeOptions.url ?? 'unrouted'} failed:`, e);
     return reply.code(500).send({ message: lang === 'en' ? 'Something went wrong on our side.' : 'حدث خطأ من جهتنا.' });
+  });
+
+  // Preflights the CORS plugin would refuse in plain text are refused here first, in the envelope.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (!origin || !request.headers['access-control-request-method']) throw new ApiError(400, badPreflight);
+    if (!ctx.settings.corsOrigins.includes(origin)) throw new ApiError(403, originRefused);
+  });
+  await app.register(cors, {
+    origin: ctx.settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    // Idempotency-Key: the app sends one with each checkout, so a retried order is not placed twice.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key'],
+  });
+
+  const publicOrigin = ctx.settings.publicUrl;
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The page's own start-up style is inline; styles cannot run code.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', ...(publicOrigin ? [publicOrigin] : [])],
+        connectSrc: ["'self'", ...(publicOrigin ? [publicOrigin] : [])],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The phone app runs on an origin of its own and shows the API's product pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain http is the development default; HSTS would pin a browser to https on localhost.
+    strictTransportSecurity: false,
   });
 
   await app.register(
     async (api) => {
       // Before validation, so a request without a session learns that first.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', async (request, reply) => {
         if (request.is404) return;
         const config = request.routeOptions.config;
         if (config.staff) {
@@ -97,6 +183,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
           return;
         }
         const session = await findSession(ctx, request);
+        // Answers to a signed-in caller, and sign-ins themselves, hold personal data: no cache may keep them.
+        if (session || !config.public || request.method !== 'GET') reply.header('cache-control', 'no-store');
         if (session) {
           request.customerId = session.customer_id;
           request.sessionId = session.id;
@@ -106,8 +194,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
       });
       api.get('/ping', { config: { public: true } }, async () => ({ data: { ok: true } }));
       for (const family of families) await family(api, ctx);
-      api.setNotFoundHandler((request) => {
-        throw fail(404, 'هذا المسار غير موجود.', `No such endpoint: ${request.method} ${request.url.split('?')[0]}.`);
+      api.setNotFoundHandler(() => {
+        throw fail(404, 'هذا المسار غير موجود.', 'No such endpoint.');
       });
     },
     { prefix: '/api/v1' },
@@ -115,7 +203,18 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
 
   const webRoot = ctx.settings.webRoot;
   if (webRoot && fs.existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: false,
+      // The build writes .br and .gz beside each file; the one the request accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const hashed = path.relative(webRoot, file).split(path.sep)[0] === 'assets';
+        // Hashed names change with their content; index.html names them, so it is checked each time.
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // The app routes on the client; any other page path gets the app itself.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');

@@ -17,6 +17,7 @@ describe('settingsFromEnv', () => {
       sessionIdleDays: 30,
       sessionMaxDays: 180,
       publicUrl: null,
+      requestTimeoutSeconds: 30,
     });
     expect(settings.corsOrigins).toContain('https://localhost');
     expect(settings.hashConcurrency).toBeGreaterThanOrEqual(1);

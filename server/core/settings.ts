@@ -32,6 +32,8 @@ export interface Settings {
   publicUrl: string | null;
   /** Password hashes run at once; more sign-ins wait in a bounded queue. */
   hashConcurrency: number;
+  /** A request must have arrived whole, headers and body, within this many seconds. */
+  requestTimeoutSeconds: number;
 }
 
 /** Development defaults of the secrets, refused when the server listens beyond this machine. */
@@ -83,6 +85,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionMaxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180, 1),
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
+    requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1),
   };
 }
 
