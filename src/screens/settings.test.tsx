@@ -1,0 +1,124 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../core/testing/fake_server.ts';
+import { DosesProvider } from '../providers/doses_provider.ts';
+import { SettingsProvider } from '../providers/settings_provider.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import { SettingsScreen } from './settings.tsx';
+import { pushScreen, renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
+
+const patient = { id: 2, code: 'QAZX73', full_name: 'Mariam Saleh', status: 'active', locale: 'ar' };
+const linked = { ...signedInCustomer, locale: 'ar', is_patient: true, patient };
+
+async function openSettings(customer: object = { ...signedInCustomer, locale: 'ar' }, locale = 'en') {
+  const session = renderWithSession(undefined, fakeApi({ locale }));
+  await signIn(session.server, session.auth, customer);
+  session.server.on('PATCH', '/profile', (request) => ({ body: { data: { ...customer, ...(request.body as object) } } }));
+  session.server.on('GET', '/doses', { body: { data: [] } });
+  session.server.on('POST', '/auth/logout', { body: { data: null } });
+  await pushScreen(session.navigator, <SettingsScreen />);
+  const requests = (method: string, path: string) => session.server.requests.filter((r) => r.method === method && r.path === path);
+  return { ...session, user: userEvent.setup(), requests };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('SettingsScreen', () => {
+  it('starts with the language card for a customer without a linked patient', async () => {
+    await openSettings();
+    expect(screen.queryByText('Patient code')).toBeNull();
+    const sections = screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
+    expect(sections).toEqual(['Language', 'Notifications']);
+  });
+
+  it('shows the patient\'s card with the code and only the rows that have a value', async () => {
+    await openSettings({ ...linked, patient: { ...patient, phone: '', city: null, condition: 'Insomnia' } });
+    const card = screen.getByRole('region', { name: 'Mariam Saleh' });
+    const rows = within(card).getAllByRole('term').map((term) => `${term.textContent}: ${term.nextElementSibling!.textContent}`);
+    expect(rows).toEqual(['Patient code: QAZX73', 'Condition: Insomnia']);
+    expect(within(card).getByText('Active')).toBeTruthy();
+  });
+
+  it('switches to English at once, tells the server, and loads a patient\'s doses again for the reminders', async () => {
+    const { user, requests, registry } = await openSettings(linked, 'ar');
+    const fetchToday = vi.spyOn(registry.read(DosesProvider), 'fetchToday');
+    expect(screen.getByRole('heading', { name: 'الإعدادات' })).toBeTruthy();
+    await user.click(screen.getByRole('radio', { name: 'English' }));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
+    await waitFor(() => expect(fetchToday).toHaveBeenCalledTimes(1));
+    expect(requests('PATCH', '/profile').map((r) => r.body)).toEqual([{ locale: 'en' }]);
+    const order = requests('PATCH', '/profile')[0]!;
+    const doses = requests('GET', '/doses')[0]!;
+    expect(registry.read(SettingsProvider).localeCode).toBe('en');
+    expect(doses.headers['accept-language']).toBe('en');
+    expect(order.headers['accept-language']).toBe('en');
+    expect(screen.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('on the language already chosen still brings the profile in line, and re-synchronises a non-patient\'s reminders', async () => {
+    const { user, requests, registry } = await openSettings({ ...signedInCustomer, locale: 'ar' }, 'en');
+    const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
+    await user.click(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(resync).toHaveBeenCalledTimes(1));
+    expect(requests('PATCH', '/profile')).toHaveLength(1);
+    expect(requests('GET', '/doses')).toHaveLength(0);
+  });
+
+  it('asks for permission only when reminders are switched on, and schedules them again either way', async () => {
+    const { user, registry } = await openSettings();
+    const permissions = vi.spyOn(NotificationService.instance, 'requestPermissions').mockResolvedValue();
+    const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
+    const reminders = screen.getByRole('switch', { name: /Dose reminders/ });
+    const initially = registry.read(SettingsProvider).notificationsEnabled;
+    await user.click(reminders);
+    await user.click(reminders);
+    await waitFor(() => expect(resync).toHaveBeenCalledTimes(2));
+    expect(permissions).toHaveBeenCalledTimes(1);
+    expect(registry.read(SettingsProvider).notificationsEnabled).toBe(initially);
+  });
+
+  it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {
+    const { user, registry, requests, auth } = await openSettings();
+    const log: string[] = [];
+    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(async () => {
+      log.push(`reminders cancelled, ${requests('POST', '/auth/logout').length} logouts sent`);
+    });
+    const endSession = registry.endSession.bind(registry);
+    vi.spyOn(registry, 'endSession').mockImplementation(() => {
+      log.push(`holders dropped, ${requests('POST', '/auth/logout').length} logouts sent`);
+      endSession();
+    });
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+    expect(within(dialog).getByText('You will need your patient code to sign in again.')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(log.slice(0, 2)).toEqual(['reminders cancelled, 0 logouts sent', 'holders dropped, 0 logouts sent']);
+    expect(requests('POST', '/auth/logout')).toHaveLength(1);
+  });
+
+  it('changes nothing when the log-out is cancelled', async () => {
+    const { user, requests, auth } = await openSettings();
+    const cancelAll = vi.spyOn(NotificationService.instance, 'cancelAll');
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(cancelAll).not.toHaveBeenCalled();
+    expect(requests('POST', '/auth/logout')).toHaveLength(0);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it('finishes the log-out when the page is closed while the reminders are cancelled', async () => {
+    const { user, requests, auth, navigator } = await openSettings();
+    let release: () => void = () => undefined;
+    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Log out' }));
+    act(() => navigator.pop());
+    await act(async () => release());
+    await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(requests('POST', '/auth/logout')).toHaveLength(1);
+  });
+});
