@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Catalog, CatalogGroup } from './catalog.ts';
-import { Product } from './product.ts';
 
 describe('Catalog.fromJson', () => {
   it('reads an empty object as the empty catalogue', () => {
@@ -39,18 +38,5 @@ describe('CatalogGroup.fromJson', () => {
     [null, undefined],
   ])('reads the id %j as %j', (id, expected) => {
     expect(CatalogGroup.fromJson({ id }).id).toBe(expected);
-  });
-});
-
-describe('Catalog.mapProducts', () => {
-  it('keeps every group field and the total', () => {
-    const catalog = Catalog.fromJson({
-      groups: [{ id: 2, name: 'Teas', slug: 'teas', products_count: 4, products: [{ id: 1 }] }],
-      products_total: 4,
-    });
-    const mapped = Catalog.mapProducts(catalog, (products) => products.map((p) => Product.withSaved(p, true)));
-    expect(mapped.productsTotal).toBe(4);
-    expect(mapped.groups[0]).toMatchObject({ id: 2, name: 'Teas', slug: 'teas', productsCount: 4 });
-    expect(mapped.groups[0]!.products[0]!.isFavorite).toBe(true);
   });
 });

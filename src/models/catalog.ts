@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { jsonText, listOf, orNone, recordOf, truncatedInteger, withDefault } from './json.ts';
-import { productSchema, type Product } from './product.ts';
+import { productSchema } from './product.ts';
 
 const catalogGroupSchema = recordOf(
   {
@@ -44,10 +44,4 @@ export const Catalog = {
   fromJson: (json: unknown): Catalog => catalogSchema.parse(json),
 
   empty: catalogSchema.parse({}),
-
-  /** `catalog` with every group's products rewritten by `update`; the rest is kept. */
-  mapProducts: (catalog: Catalog, update: (products: readonly Product[]) => readonly Product[]): Catalog => ({
-    ...catalog,
-    groups: catalog.groups.map((group) => ({ ...group, products: update(group.products) })),
-  }),
 };

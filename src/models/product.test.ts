@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Product, productsFromJson, withFavorite } from './product.ts';
+import { Product, productsFromJson } from './product.ts';
 
 describe('Product.fromJson', () => {
   it('gives the defaults to a product with only an id', () => {
@@ -107,14 +107,5 @@ describe('Product.withSaved', () => {
     expect({ ...saved }).toEqual({ ...product, isFavorite: true });
     expect(saved.compareAtPrice).toBeUndefined();
     expect(product.isFavorite).toBe(false);
-  });
-});
-
-describe('withFavorite', () => {
-  it('rewrites every product with the id and keeps the others as the same objects', () => {
-    const [a, b, c] = productsFromJson([{ id: 1 }, { id: 2 }, { id: 1 }]);
-    const updated = withFavorite([a!, b!, c!], 1, true);
-    expect(updated.map((p) => p.isFavorite)).toEqual([true, false, true]);
-    expect(updated[1]).toBe(b);
   });
 });

@@ -71,15 +71,3 @@ export const Product = {
 export function productsFromJson(json: unknown): readonly Product[] {
   return z.array(productSchema).parse(json);
 }
-
-/**
- * `products` with every product of id `productId` given the new saved state; the others stay the
- * same objects, in the same order.
- */
-export function withFavorite(
-  products: readonly Product[],
-  productId: number,
-  isFavorite: boolean,
-): Product[] {
-  return products.map((product) => (product.id === productId ? Product.withSaved(product, isFavorite) : product));
-}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Storefront } from './storefront.ts';
 import { ShopCategory } from './category.ts';
-import { Product } from './product.ts';
 
 describe('Storefront.fromJson', () => {
   it('gives five empty lists when none is sent', () => {
@@ -43,14 +42,6 @@ describe('Storefront.fromJson', () => {
     ['a cart count sent as text', { cart_count: '2' }],
   ])('fails the whole storefront on %s', (_, json) => {
     expect(() => Storefront.fromJson(json)).toThrow();
-  });
-
-  it('rewrites only the product lists with mapProducts', () => {
-    const storefront = Storefront.fromJson({ greeting_name: 'Lina', bestsellers: [{ id: 1 }], categories: [{ id: 2 }] });
-    const mapped = Storefront.mapProducts(storefront, (products) => products.map((p) => Product.withSaved(p, true)));
-    expect(mapped.bestsellers[0]!.isFavorite).toBe(true);
-    expect(mapped.categories).toBe(storefront.categories);
-    expect(mapped.greetingName).toBe('Lina');
   });
 });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { jsonNumber, jsonText, listOf, orNone, recordOf, truncatedInteger, withDefault } from './json.ts';
-import { productSchema, type Product } from './product.ts';
+import { productSchema } from './product.ts';
 import { shopCategorySchema } from './category.ts';
 
 // The product lists share one reader: null gives an empty list, a list gives its products.
@@ -37,13 +37,4 @@ export type Storefront = z.output<typeof storefrontSchema>;
 export const Storefront = {
   /** Throws a `ZodError` when `json` is not a valid storefront object. */
   fromJson: (json: unknown): Storefront => storefrontSchema.parse(json),
-
-  /** `storefront` with every product list rewritten by `update`; the rest is kept. */
-  mapProducts: (storefront: Storefront, update: (products: readonly Product[]) => readonly Product[]): Storefront => ({
-    ...storefront,
-    bestsellers: update(storefront.bestsellers),
-    newArrivals: update(storefront.newArrivals),
-    available: update(storefront.available),
-    refills: update(storefront.refills),
-  }),
 };

@@ -65,20 +65,6 @@ describe('CatalogProvider.setInStockOnly', () => {
   });
 });
 
-describe('CatalogProvider.applyFavorite', () => {
-  it('marks the product in every group and keeps the group fields and total', async () => {
-    const { catalog, seen } = setUp();
-    await catalog.fetch();
-    seen.length = 0;
-    catalog.applyFavorite(10, true);
-    const { groups, productsTotal } = catalog.catalog;
-    expect(groups.map((g) => g.products.map((p) => p.isFavorite))).toEqual([[true, false], [true]]);
-    expect(groups[1]).toMatchObject({ id: 2, name: 'Oils', slug: 'oils', productsCount: 1 });
-    expect(productsTotal).toBe(3);
-    expect(seen).toHaveLength(1);
-  });
-});
-
 describe('CatalogProvider.reset', () => {
   it('empties the catalogue and the filter without notifying', async () => {
     const { catalog, seen } = setUp();

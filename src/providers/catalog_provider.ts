@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
-import { withFavorite, type Product } from '../models/product.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
 export class CatalogProvider extends ChangeNotifier {
@@ -59,13 +58,6 @@ export class CatalogProvider extends ChangeNotifier {
     if (value === this._inStockOnly) return;
     this._inStockOnly = value;
     await this.fetch();
-  }
-
-  applyFavorite(productId: number, isFavorite: boolean): void {
-    this._catalog = Catalog.mapProducts(this._catalog, (products: readonly Product[]) =>
-      withFavorite(products, productId, isFavorite),
-    );
-    this.notifyListeners();
   }
 
   /** Clears the data for sign-out, without notifying; a running fetch goes on. */

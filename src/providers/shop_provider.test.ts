@@ -153,39 +153,6 @@ describe('ShopProvider.search when searches overlap', () => {
   });
 });
 
-describe('ShopProvider.applyFavorite', () => {
-  async function loaded() {
-    const context = setUp();
-    context.server.on('GET', '/storefront', { body: { data: storefrontJson } });
-    context.server.on('GET', '/products', { body: { data: [{ id: 1 }, { id: 3 }] } });
-    await context.shop.fetchStorefront();
-    await context.shop.search();
-    context.seen.length = 0;
-    return context;
-  }
-
-  it('marks the product in every list that holds it and keeps the rest', async () => {
-    const { shop, seen } = await loaded();
-    const before = shop.storefront!;
-    shop.applyFavorite(1, true);
-    const after = shop.storefront!;
-    expect(after.bestsellers.map((p) => p.isFavorite)).toEqual([true, false]);
-    expect(after.newArrivals[0]!.isFavorite).toBe(true);
-    expect(after.bestsellers[1]).toBe(before.bestsellers[1]);
-    expect(shop.results.map((p) => p.isFavorite)).toEqual([true, false]);
-    expect(after).toMatchObject({ greetingName: 'Lina', bestsellersTotal: 2, categories: before.categories });
-    expect(seen).toHaveLength(1);
-  });
-
-  it('notifies once even for a product held nowhere', async () => {
-    const { shop, seen } = await loaded();
-    const before = shop.storefront;
-    shop.applyFavorite(99, true);
-    expect(shop.storefront).toEqual(before);
-    expect(seen).toHaveLength(1);
-  });
-});
-
 describe('ShopProvider.reset', () => {
   it('clears the data without notifying', async () => {
     const { server, shop, seen } = setUp();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Storefront } from '../models/storefront.ts';
-import { productsFromJson, withFavorite, type Product } from '../models/product.ts';
+import { productsFromJson, type Product } from '../models/product.ts';
 
 /** The storefront of the home tab and the results of the search screen. */
 export class ShopProvider extends ChangeNotifier {
@@ -88,14 +88,6 @@ export class ShopProvider extends ChangeNotifier {
       this._results = [];
     }
     this._searching = false;
-    this.notifyListeners();
-  }
-
-  /** Takes a product's new saved state into every list held, without asking the server. */
-  applyFavorite(productId: number, isFavorite: boolean): void {
-    const update = (products: readonly Product[]) => withFavorite(products, productId, isFavorite);
-    this._results = update(this._results);
-    this._storefront = this._storefront && Storefront.mapProducts(this._storefront, update);
     this.notifyListeners();
   }
 

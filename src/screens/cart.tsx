@@ -6,6 +6,7 @@ import type { Cart, CartLine } from '../models/cart.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
@@ -110,20 +111,17 @@ export function CartScreen() {
 
   return (
     <div className="cart-page">
-      <header className="app-bar cart-app-bar">
-        <button type="button" className="cart-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <hgroup className="cart-title">
-          <h1 className="text-title-large">{l10n.myCart}</h1>
-          <p className="text-label-medium text-muted">{l10n.itemsCount(cart.itemCount)}</p>
-        </hgroup>
-        {!cart.isEmpty && (
-          <button type="button" className="button-text" onClick={() => void confirmEmptying()}>
-            {l10n.emptyCart}
-          </button>
-        )}
-      </header>
+      <AppBar
+        title={l10n.myCart}
+        subtitle={l10n.itemsCount(cart.itemCount)}
+        actions={
+          !cart.isEmpty && (
+            <button type="button" className="button-text" onClick={() => void confirmEmptying()}>
+              {l10n.emptyCart}
+            </button>
+          )
+        }
+      />
       <main className="cart-body">{body}</main>
       {!cart.isEmpty && (
         <footer className="cart-bottom-bar">

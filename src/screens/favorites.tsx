@@ -6,14 +6,14 @@ import { Product } from '../models/product.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
-import { ShopProvider } from '../providers/shop_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { Icon } from '../widgets/icon.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
+import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './favorites.css';
 
 const ProductDetailScreen = lazy(() =>
@@ -35,7 +35,6 @@ export function FavoritesScreen() {
   const isOpen = useIsOpen();
   const favorites = useWatch(FavoritesProvider);
   const cart = useRead(CartProvider);
-  const shop = useRead(ShopProvider);
   const toasts = useRead(ToastQueue);
   const [selectedFilter, setSelectedFilter] = useState(0);
   const [adding, setAdding] = useState(false);
@@ -58,13 +57,7 @@ export function FavoritesScreen() {
     [navigator],
   );
 
-  const unsave = useCallback(
-    async ({ id }: Product) => {
-      const isFavorite = await favorites.toggle(id);
-      if (isOpen()) shop.applyFavorite(id, isFavorite);
-    },
-    [favorites, shop, isOpen],
-  );
+  const unsave = useFavoriteAction();
 
   const addAllInStock = async () => {
     const inStock = favorites.items.filter((product) => product.inStock);
@@ -104,15 +97,7 @@ export function FavoritesScreen() {
 
   return (
     <div className="favorites">
-      <header className="app-bar">
-        <button type="button" className="favorites__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <div className="favorites__titles">
-          <h1 className="text-headline-small">{l10n.saved}</h1>
-          <p className="text-label-small text-muted">{l10n.itemsCount(items.length)}</p>
-        </div>
-      </header>
+      <AppBar title={l10n.saved} subtitle={l10n.itemsCount(items.length)} />
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
         selectedIndex={selectedFilter}

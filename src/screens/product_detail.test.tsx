@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, type MockInstance } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { Product } from '../models/product.ts';
-import { ShopProvider } from '../providers/shop_provider.ts';
 import { ProductDetailScreen } from './product_detail.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
@@ -135,15 +134,17 @@ describe('ProductDetailScreen', () => {
     expect([...requestsTo('/cart/items'), ...requestsTo('/favorites')]).toEqual([]);
   });
 
-  it('fills the heart at once and passes the outcome on to the storefront', async () => {
-    const answer = heldAnswer({ body: { data: null } });
-    const { server, registry, requestsTo } = await openDetail();
-    const applyFavorite = vi.spyOn(registry.read(ShopProvider), 'applyFavorite');
+  it.each([
+    ['keeps it when the server agrees', { body: { data: null } }, 'Remove from saved'],
+    ['puts it back when the server refuses', { status: 422, body: { message: 'Refused' } }, 'Save'],
+  ])('fills the heart at once and %s', async (_, reply, label) => {
+    const answer = heldAnswer(reply);
+    const { server, requestsTo } = await openDetail();
     server.on('POST', '/favorites', answer.held);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('button', { name: 'Remove from saved' })).toBeTruthy();
     expect(requestsTo('/favorites').map((request) => request.body)).toEqual([{ supplement_id: 7 }]);
     await answer.release();
-    expect(applyFavorite).toHaveBeenCalledExactlyOnceWith(7, true);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 });

@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { Product } from '../models/product.ts';
-import { AuthProvider } from '../providers/auth_provider.ts';
-import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
-import { useRead, useWatch } from '../providers/registry.tsx';
-import { ShopProvider } from '../providers/shop_provider.ts';
-import { ToastQueue } from '../providers/toast_queue.ts';
+import { useWatch } from '../providers/registry.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
@@ -16,7 +12,8 @@ import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import { FavoriteHeart, ProductImage, showsFormerPrice } from '../widgets/product_card.tsx';
-import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
+import { useAddToCart } from '../widgets/use_add_to_cart.ts';
+import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './product_detail.css';
 
 const maxQuantity = 99;
@@ -33,54 +30,20 @@ export function nextQuantity(current: number, proposed: number): number {
 /** One product in full, as the opening screen held it; it is not fetched again. */
 export function ProductDetailScreen({ product }: { product: Product }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
-  const isOpen = useIsOpen();
-  const favorites = useWatch(FavoritesProvider);
-  const auth = useRead(AuthProvider);
-  const cart = useRead(CartProvider);
-  const shop = useRead(ShopProvider);
-  const toasts = useRead(ToastQueue);
-  const promptSignUp = useSignUpPrompt();
+  const saved = useWatch(FavoritesProvider).isFavorite(product.id);
+  const toggleFavorite = useFavoriteAction();
+  const { add, adding } = useAddToCart();
   const [quantity, setQuantity] = useState(1);
-  const [adding, setAdding] = useState(false);
-  const saved = favorites.isFavorite(product.id);
-
-  const toggleFavorite = async () => {
-    if (!auth.isAuthenticated) {
-      promptSignUp();
-      return;
-    }
-    const isFavorite = await favorites.toggle(product.id);
-    if (isOpen()) shop.applyFavorite(product.id, isFavorite);
-  };
-
-  const add = async () => {
-    if (!auth.isAuthenticated) {
-      promptSignUp();
-      return;
-    }
-    setAdding(true);
-    const failure = await cart.add(product.id, quantity);
-    if (!isOpen()) return;
-    setAdding(false);
-    toasts.show(failure ? failure.localize(l10n) : l10n.addedToCart);
-  };
 
   return (
     <div className="product-detail">
-      <header className="app-bar">
-        <button type="button" className="product-detail__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <span className="product-detail__gap" />
-        <CartButton filled={false} />
-      </header>
+      <AppBar actions={<CartButton filled={false} />} />
 
       <main className="product-detail__body">
         <div className="product-detail__picture">
           <ProductImage url={product.imageUrl} radius={26} eager />
           <span className="product-detail__heart">
-            <FavoriteHeart isFavorite={saved} onTap={() => void toggleFavorite()} size={38} />
+            <FavoriteHeart isFavorite={saved} onTap={() => toggleFavorite(product)} size={38} />
           </span>
         </div>
 
@@ -129,7 +92,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           className="button-filled product-detail__add"
           disabled={!product.inStock || adding}
           aria-busy={adding || undefined}
-          onClick={() => void add()}
+          onClick={() => void add(product, quantity)}
         >
           {adding ? <Spinner size={20} stroke={2} color="var(--palette-cream)" label={l10n.addToCart} /> : l10n.addToCart}
         </button>

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { CatalogProvider } from '../providers/catalog_provider.ts';
-import { ShopProvider } from '../providers/shop_provider.ts';
+import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { ProductsScreen } from './products.tsx';
 import { renderWithSession, signIn } from './testing/screen_harness.tsx';
 
@@ -115,19 +115,15 @@ describe('ProductsScreen', () => {
     expect(server.requests).toHaveLength(before);
   });
 
-  it('saves a product for a signed-in customer and passes the outcome to the catalogue and the shop', async () => {
-    const { server, auth, registry, catalog } = renderProducts();
+  it('saves a product for a signed-in customer at once', async () => {
+    const { server, auth, registry } = renderProducts();
     await signIn(server, auth);
-    const shop = registry.read(ShopProvider);
-    server.on('GET', '/products', { body: { data: [{ id: 1 }] } });
-    await act(() => shop.search());
     server.on('POST', '/favorites', { status: 201, body: { data: null } });
     await screen.findByText('Sage tea');
     const sage = screen.getByText('Sage tea').closest('article')!;
     await userEvent.setup().click(within(sage).getByRole('button', { name: 'Save' }));
     expect(within(sage).getByRole('button', { name: 'Remove from saved' })).toBeTruthy();
     expect(server.requests.at(-1)).toMatchObject({ method: 'POST', path: '/favorites', body: { supplement_id: 1 } });
-    expect(catalog.catalog.groups[0]!.products[0]!.isFavorite).toBe(true);
-    expect(shop.results[0]!.isFavorite).toBe(true);
+    expect(registry.read(FavoritesProvider).isFavorite(1)).toBe(true);
   });
 });

@@ -1,14 +1,12 @@
 import { lazy, useCallback, useEffect, useRef } from 'react';
-import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { CatalogGroup } from '../models/catalog.ts';
 import type { Product } from '../models/product.ts';
-import { AuthProvider } from '../providers/auth_provider.ts';
 import { CatalogProvider } from '../providers/catalog_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
-import { useRead, useWatch } from '../providers/registry.tsx';
-import { ShopProvider } from '../providers/shop_provider.ts';
+import { useWatch } from '../providers/registry.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
@@ -17,7 +15,7 @@ import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
+import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './products.css';
 
 const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
@@ -29,12 +27,8 @@ const ProductDetailScreen = lazy(() =>
 export function ProductsScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const isOpen = useIsOpen();
   const catalogState = useWatch(CatalogProvider);
   const favorites = useWatch(FavoritesProvider);
-  const auth = useRead(AuthProvider);
-  const shop = useRead(ShopProvider);
-  const promptSignUp = useSignUpPrompt();
   const started = useRef(false);
 
   // The shell keeps its tabs alive, so this runs once, when the shell first shows.
@@ -54,19 +48,7 @@ export function ProductsScreen() {
     [navigator],
   );
 
-  const toggleFavorite = useCallback(
-    async (product: Product) => {
-      if (!auth.isAuthenticated) {
-        promptSignUp();
-        return;
-      }
-      const isFavorite = await favorites.toggle(product.id);
-      if (!isOpen()) return;
-      catalogState.applyFavorite(product.id, isFavorite);
-      shop.applyFavorite(product.id, isFavorite);
-    },
-    [auth, promptSignUp, favorites, isOpen, catalogState, shop],
-  );
+  const toggleFavorite = useFavoriteAction();
 
   const isFavorite = (productId: number) => favorites.isFavorite(productId);
   const { catalog, loading, inStockOnly } = catalogState;

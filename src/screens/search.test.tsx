@@ -5,16 +5,17 @@ import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { ShopProvider } from '../providers/shop_provider.ts';
 import { SearchScreen, type SearchScreenProps } from './search.tsx';
-import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
+import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
 const found = { body: { data: [{ id: 5, name: 'Rosemary oil' }, { id: 2, name: 'Sage tea' }] } };
 
-/** The search screen of a guest in English, pushed over a first page, with `/products` answered by `reply`. */
-async function openSearch(props: SearchScreenProps = {}, reply: FakeHandler = found) {
+/** The search screen in English, of a guest unless `signedIn`, with `/products` answered by `reply`. */
+async function openSearch(props: SearchScreenProps = {}, reply: FakeHandler = found, { signedIn = false } = {}) {
   const server = fakeApi({ locale: 'en' });
   server.on('GET', '/products', reply);
   const session = renderWithSession(undefined, server);
-  act(() => session.auth.continueAsGuest());
+  if (signedIn) await signIn(server, session.auth);
+  else act(() => session.auth.continueAsGuest());
   await pushScreen(session.navigator, <SearchScreen {...props} />);
   const searches = () => server.requests.filter((r) => r.path === '/products').map((r) => r.query);
   return { ...session, searches, shop: session.registry.read(ShopProvider) };
@@ -79,17 +80,26 @@ describe('SearchScreen', () => {
     expect(searches().at(-1)).toEqual({ q: 'mint', category_id: '4', per_page: '50' });
   });
 
+  it('invites a guest tapping a heart to sign up, and sends nothing', async () => {
+    const { server } = await openSearch();
+    const sage = (await screen.findByText('Sage tea')).closest('article')!;
+    const before = server.requests.length;
+    await userEvent.setup().click(within(sage).getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('status').textContent).toBe('Create an account to keep your cart and follow your orders.');
+    expect(within(sage).getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(server.requests).toHaveLength(before);
+  });
+
   it.each([
-    ['saved', { status: 201, body: { data: null } }, 'Remove from saved', true],
-    ['put back when refused', { status: 401, body: { message: 'Sign in first' } }, 'Save', false],
-  ])('sends a guest\'s heart to the server without a sign-in check; the heart is %s', async (_, answer, label, saved) => {
-    const { server, shop, registry } = await openSearch();
+    ['kept when the server agrees', { status: 201, body: { data: null } }, 'Remove from saved', true],
+    ['put back when the server refuses', { status: 422, body: { message: 'Refused' } }, 'Save', false],
+  ])('saves a customer\'s product at once; the heart is %s', async (_, answer, label, saved) => {
+    const { server, registry } = await openSearch({}, found, { signedIn: true });
     server.on('POST', '/favorites', answer);
     const sage = (await screen.findByText('Sage tea')).closest('article')!;
     await userEvent.setup().click(within(sage).getByRole('button', { name: 'Save' }));
     expect(server.requests.at(-1)).toMatchObject({ method: 'POST', path: '/favorites', body: { supplement_id: 2 } });
     expect(within(sage).getByRole('button', { name: label })).toBeTruthy();
     expect(registry.read(FavoritesProvider).isFavorite(2)).toBe(saved);
-    expect(shop.results[1]!.isFavorite).toBe(saved);
   });
 });

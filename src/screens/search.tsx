@@ -1,15 +1,17 @@
 import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../l10n/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
+import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './search.css';
 
 const ProductDetailScreen = lazy(() =>
@@ -31,7 +33,6 @@ export interface SearchScreenProps {
 export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const isOpen = useIsOpen();
   const shop = useWatch(ShopProvider);
   const favorites = useWatch(FavoritesProvider);
   const [text, setText] = useState('');
@@ -57,14 +58,7 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
     [navigator],
   );
 
-  // No sign-in check here: a guest's request is refused and the heart simply goes back.
-  const toggleFavorite = useCallback(
-    async (product: Product) => {
-      const isFavorite = await favorites.toggle(product.id);
-      if (isOpen()) shop.applyFavorite(product.id, isFavorite);
-    },
-    [favorites, isOpen, shop],
-  );
+  const toggleFavorite = useFavoriteAction();
 
   let body;
   if (shop.searching) {
@@ -101,12 +95,7 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
 
   return (
     <div className="search">
-      <header className="app-bar">
-        <button type="button" className="search__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className="app-bar__title">{title ?? l10n.search}</h1>
-      </header>
+      <AppBar title={title ?? l10n.search} />
       <form className="search__form" role="search" onSubmit={submit}>
         <label className="search__field">
           <Icon name="search" size={20} />

@@ -10,7 +10,6 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
-import { ToastQueue } from '../providers/toast_queue.ts';
 import { animateCarouselTo, type CarouselApi } from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
@@ -20,8 +19,9 @@ import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { useSignUpPrompt } from '../widgets/sign_up_prompt.ts';
 import { ProductHeroSlide, ProductRow } from '../widgets/storefront_widgets.tsx';
+import { useAddToCart } from '../widgets/use_add_to_cart.ts';
+import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './shop_home.css';
 
 const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
@@ -54,8 +54,6 @@ export function ShopHomeScreen() {
   const favorites = useWatch(FavoritesProvider);
   const auth = useWatch(AuthProvider);
   const cart = useRead(CartProvider);
-  const toasts = useRead(ToastQueue);
-  const promptSignUp = useSignUpPrompt();
 
   const [viewportRef, carouselApi] = useEmblaCarousel({
     direction: isEnglish(l10n) ? 'ltr' : 'rtl',
@@ -135,32 +133,9 @@ export function ShopHomeScreen() {
     [navigator],
   );
 
-  const toggleFavorite = useCallback(
-    async (product: Product) => {
-      if (!auth.isAuthenticated) {
-        promptSignUp();
-        return;
-      }
-      const isFavorite = await favorites.toggle(product.id);
-      if (isOpen()) shop.applyFavorite(product.id, isFavorite);
-    },
-    [auth, promptSignUp, favorites, isOpen, shop],
-  );
-
+  const onToggleFavorite = useFavoriteAction();
   // No busy state: two quick taps send two requests and show two messages.
-  const addToCart = useCallback(
-    async (product: Product) => {
-      if (!auth.isAuthenticated) {
-        promptSignUp();
-        return;
-      }
-      const failure = await cart.add(product.id);
-      if (isOpen()) toasts.show(failure ? failure.localize(l10n) : l10n.addedToCart);
-    },
-    [auth, promptSignUp, l10n, cart, isOpen, toasts],
-  );
-
-  const onToggleFavorite = useCallback((product: Product) => void toggleFavorite(product), [toggleFavorite]);
+  const { add: addToCart } = useAddToCart();
   const onAddToCart = useCallback((product: Product) => void addToCart(product), [addToCart]);
 
   const storefront = shop.storefront;
