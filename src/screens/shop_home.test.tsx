@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { ShopHomeScreen } from './shop_home.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
@@ -51,12 +51,15 @@ function heldAnswer(answer: FakeAnswer) {
 
 const currentDot = () => screen.getAllByRole('button', { name: /^Page \d of \d$/ }).find((dot) => dot.getAttribute('aria-current'));
 
+// Reduced motion keeps the navigator's page transitions out of the way; the carousel's own
+// tests turn it off to see it move.
+let reducedMotion = true;
+
 beforeAll(() => {
   // The carousel watches its size, the pages in view and media queries, which jsdom lacks.
-  // Reduced motion keeps the navigator's page transitions out of the way.
   vi.stubGlobal('matchMedia', (media: string) => ({
     media,
-    matches: media.includes('reduce'),
+    matches: media.includes('reduce') && reducedMotion,
     addEventListener() {},
     removeEventListener() {},
     addListener() {},
@@ -258,6 +261,59 @@ describe('ShopHomeScreen account actions', () => {
 });
 
 describe('ShopHomeScreen carousel', () => {
+  beforeEach(() => {
+    reducedMotion = false;
+  });
+
+  afterEach(() => {
+    reducedMotion = true;
+  });
+
+  const page = () => currentDot()?.getAttribute('aria-label');
+
+  async function openFive() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const five = [1, 2, 3, 4, 5].map((id) => product(id));
+    const session = await openHome({ storefront: { body: { data: storefront({ bestsellers: five }) } } });
+    expect(page()).toBe('Page 1 of 5');
+    return session;
+  }
+
+  it('holds still while the keyboard focus is inside, and moves a full period after it leaves', async () => {
+    await openFive();
+    act(() => screen.getByRole('button', { name: 'Page 1 of 5' }).focus());
+    act(() => vi.advanceTimersByTime(3 * 6000));
+    act(() => screen.getByRole('button', { name: 'Page 2 of 5' }).focus());
+    act(() => vi.advanceTimersByTime(6000));
+    expect(page()).toBe('Page 1 of 5');
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => screen.getByRole('button', { name: 'Search' }).focus());
+    act(() => vi.advanceTimersByTime(5999));
+    expect(page()).toBe('Page 1 of 5');
+    act(() => vi.advanceTimersByTime(1));
+    expect(page()).toBe('Page 2 of 5');
+  });
+
+  it('holds still while a finger is on it, until it lifts wherever that is', async () => {
+    await openFive();
+    const slide = screen.getByRole('group', { name: 'Page 1 of 5' });
+    fireEvent.pointerDown(slide, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(3 * 6000));
+    expect(page()).toBe('Page 1 of 5');
+    fireEvent.pointerUp(document.body, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(6000));
+    expect(page()).toBe('Page 2 of 5');
+  });
+
+  it('never moves by itself when the system asks for reduced motion, but still follows a tapped dot', async () => {
+    reducedMotion = true;
+    await openFive();
+    act(() => vi.advanceTimersByTime(3 * 6000));
+    expect(page()).toBe('Page 1 of 5');
+    fireEvent.click(screen.getByRole('button', { name: 'Page 3 of 5' }));
+    expect(page()).toBe('Page 3 of 5');
+  });
+
   it('with one best seller shows one page and one dot, and starts no timer', async () => {
     const setInterval = vi.spyOn(globalThis, 'setInterval');
     await openHome({ storefront: { body: { data: storefront({ bestsellers: [product(1)] }) } } });

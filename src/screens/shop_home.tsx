@@ -10,7 +10,12 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ShopProvider } from '../providers/shop_provider.ts';
-import { animateCarouselTo, type CarouselApi } from '../widgets/carousel_motion.ts';
+import {
+  animateCarouselTo,
+  followPresence,
+  systemReducesMotion,
+  type CarouselApi,
+} from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
@@ -66,6 +71,7 @@ export function ShopHomeScreen() {
   const page = useRef(0);
   const autoAdvanceTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const stopMotion = useRef<() => void>(() => undefined);
+  const personInside = useRef(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -87,7 +93,8 @@ export function ShopHomeScreen() {
     const api = carousel.current;
     if (!api) return;
     stopMotion.current();
-    stopMotion.current = animateCarouselTo(api, index, pageChangeMs);
+    // Under reduced motion the page is jumped to rather than slid to.
+    stopMotion.current = animateCarouselTo(api, index, systemReducesMotion() ? 0 : pageChangeMs);
   }, []);
 
   const startAutoAdvance = useCallback(() => {
@@ -97,7 +104,8 @@ export function ShopHomeScreen() {
     const n = shop.storefront?.bestsellers.length ?? 0;
     if (n <= 1) return;
     autoAdvanceTimer.current = setInterval(() => {
-      if (!isOpen() || !carousel.current) return;
+      // A tap or Enter must reach the page the person sees, and reduced motion means no motion.
+      if (!isOpen() || !carousel.current || personInside.current || systemReducesMotion()) return;
       goToPage((page.current + 1) % n);
     }, autoAdvanceMs);
   }, [shop, isOpen, goToPage]);
@@ -121,6 +129,23 @@ export function ShopHomeScreen() {
   }, [load]);
 
   useEffect(() => () => clearInterval(autoAdvanceTimer.current), []);
+
+  // The carousel holds still while the focus or a finger is inside; leaving it, a person gets a
+  // full period before it moves on.
+  const followCarousel = useCallback(
+    (section: HTMLElement | null) => {
+      if (!section) return;
+      const stop = followPresence(section, (inside) => {
+        personInside.current = inside;
+        if (!inside) startAutoAdvance();
+      });
+      return () => {
+        stop();
+        personInside.current = false;
+      };
+    },
+    [startAutoAdvance],
+  );
 
   const openSearch = useCallback(
     (options: { categoryId?: number; filter?: SearchFilter; title?: string } = {}) =>
@@ -190,7 +215,12 @@ export function ShopHomeScreen() {
       {storefront && (
         <>
           {storefront.bestsellers.length > 0 && (
-            <section className="shop-home__section" aria-roledescription="carousel" aria-label={l10n.bestSellers}>
+            <section
+              ref={followCarousel}
+              className="shop-home__section"
+              aria-roledescription="carousel"
+              aria-label={l10n.bestSellers}
+            >
               <SectionHeader
                 title={l10n.bestSellers}
                 actionLabel={l10n.seeAllCount(storefront.bestsellersTotal)}

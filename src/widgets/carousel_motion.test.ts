@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animateCarouselTo, easeInOutCubic, type CarouselApi } from './carousel_motion.ts';
+import { animateCarouselTo, easeInOutCubic, followPresence, type CarouselApi } from './carousel_motion.ts';
 
 /** A carousel of pages 300 wide whose jump lands at once, as Embla's does. */
 function fakeCarousel() {
@@ -75,5 +75,47 @@ describe('animateCarouselTo', () => {
     animateCarouselTo(carousel.api, 3, 0);
     expect(carousel.api.internalEngine().location.get()).toBe(-900);
     expect(carousel.listenerCount()).toBe(0);
+  });
+});
+
+describe('followPresence', () => {
+  function carouselWithButtons() {
+    document.body.innerHTML = '<section><button>Add</button><button>Page 2</button></section><button>Search</button>';
+    const [add, dot, outside] = [...document.querySelectorAll('button')];
+    const changes: boolean[] = [];
+    const stop = followPresence(document.querySelector('section')!, (inside) => changes.push(inside));
+    return { add: add!, dot: dot!, outside: outside!, changes, stop };
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is inside from the first focus within until the focus leaves, not while it moves within', () => {
+    const { add, dot, outside, changes } = carouselWithButtons();
+    add.focus();
+    dot.focus();
+    expect(changes).toEqual([true]);
+    outside.focus();
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('is inside from a press until it lifts anywhere, and stays inside while the focus is still there', () => {
+    const { add, outside, changes } = carouselWithButtons();
+    add.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    outside.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(changes).toEqual([true, false]);
+    add.focus();
+    add.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    window.dispatchEvent(new Event('pointercancel'));
+    expect(changes).toEqual([true, false, true]);
+  });
+
+  it('tells nothing more once stopped', () => {
+    const { add, changes, stop } = carouselWithButtons();
+    stop();
+    add.focus();
+    add.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(changes).toEqual([]);
   });
 });

@@ -45,3 +45,54 @@ export function animateCarouselTo(api: CarouselApi, index: number, durationMs: n
   api.on('pointerDown', stop);
   return stop;
 }
+
+/** Whether the system asks for reduced motion; a view that cannot tell is taken not to ask. */
+export function systemReducesMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Follows whether a person is inside `element`: the keyboard focus is within it, or a finger (or
+ * another pointer) went down on it and has not lifted yet, wherever it lifts. Tells `onChange`
+ * each time that changes. Returns the function that stops following.
+ */
+export function followPresence(element: HTMLElement, onChange: (inside: boolean) => void): () => void {
+  let focused = element.contains(document.activeElement);
+  let pressed = false;
+  let inside = focused;
+  const update = () => {
+    if (focused || pressed) {
+      if (!inside) onChange((inside = true));
+    } else if (inside) {
+      onChange((inside = false));
+    }
+  };
+  const onFocusIn = () => {
+    focused = true;
+    update();
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    focused = event.relatedTarget instanceof Node && element.contains(event.relatedTarget);
+    update();
+  };
+  const onPress = () => {
+    pressed = true;
+    update();
+  };
+  const onLift = () => {
+    pressed = false;
+    update();
+  };
+  element.addEventListener('focusin', onFocusIn);
+  element.addEventListener('focusout', onFocusOut);
+  element.addEventListener('pointerdown', onPress);
+  window.addEventListener('pointerup', onLift);
+  window.addEventListener('pointercancel', onLift);
+  return () => {
+    element.removeEventListener('focusin', onFocusIn);
+    element.removeEventListener('focusout', onFocusOut);
+    element.removeEventListener('pointerdown', onPress);
+    window.removeEventListener('pointerup', onLift);
+    window.removeEventListener('pointercancel', onLift);
+  };
+}
