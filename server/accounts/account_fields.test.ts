@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { checkedEmail, checkedPhone, emailKey } from './account_fields.ts';
+import { checkedEmail, checkedName, checkedPhone, emailKey } from './account_fields.ts';
 
 describe('account fields', () => {
-  it('keys e-mail addresses without case or surrounding spaces', () => {
+  it('keys e-mail addresses without case, surrounding spaces or full-width forms', () => {
     expect(emailKey('  Layla.Hassan@Example.COM ')).toBe('layla.hassan@example.com');
+    expect(emailKey('ｌａｙｌａ＠ｅｘａｍｐｌｅ．ｃｏｍ')).toBe('layla@example.com');
+  });
+
+  it('stores names composed and refuses hidden characters in them', () => {
+    expect(checkedName(' Sa\u0301ra ')).toBe('Sára');
+    expect(() => checkedName('Sara\u202Eila')).toThrow('text-direction characters in the name');
+    expect(() => checkedName('Sara\u0000')).toThrow('text-direction characters in the name');
   });
 
   it.each(['layla', 'layla@', '@example.com', 'layla@example', 'la yla@example.com', 'layla@.com'])('refuses the e-mail %j', (email) => {

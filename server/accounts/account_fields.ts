@@ -1,3 +1,4 @@
+import { cleanText } from '../core/clean_text.ts';
 import { fail } from '../core/errors.ts';
 
 export const PASSWORD_MIN = 8;
@@ -5,11 +6,14 @@ export const PASSWORD_MAX = 128;
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
 
-/** The key an e-mail address is unique under: surrounding spaces and letter case do not make a new account. */
-export const emailKey = (email: string): string => email.trim().toLowerCase();
+/**
+ * The key an e-mail address is unique under: surrounding spaces, letter case and compatibility forms
+ * (a full-width copy of an address) do not make a new account.
+ */
+export const emailKey = (email: string): string => email.trim().normalize('NFKC').toLowerCase();
 
 export function checkedEmail(email: string): string {
-  const value = email.trim();
+  const value = email.trim().normalize('NFKC');
   if (value.length > EMAIL_MAX || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) {
     throw fail(422, 'البريد الإلكتروني غير صالح.', 'The e-mail address is not valid.');
   }
@@ -29,7 +33,7 @@ export function checkedPassword(password: string): string {
 }
 
 export function checkedName(name: string): string {
-  const value = name.trim();
+  const value = cleanText(name.trim(), { ar: 'الاسم', en: 'name' });
   if (value === '') throw fail(422, 'يرجى إدخال الاسم.', 'Please enter a name.');
   if (value.length > NAME_MAX) throw fail(422, `الاسم أطول من ${NAME_MAX} حرف.`, `The name is longer than ${NAME_MAX} characters.`);
   return value;

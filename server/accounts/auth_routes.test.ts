@@ -124,6 +124,13 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ message });
   });
 
+  it('takes a full-width copy of the address for the same account, on sign-in and on registration', async () => {
+    const fullWidth = 'ｄｅｍｏ＠ｈａｌｖｏｒａ．ｔｅｓｔ';
+    expect((await post('/auth/login', { ...demo, email: fullWidth })).statusCode).toBe(200);
+    const again = await post('/auth/register', registration({ email: fullWidth }));
+    expect(again.statusCode).toBe(409);
+  });
+
   it('checks at most the allowance of 100 wrong passwords sent at once, and refuses the rest', async () => {
     const answers = await Promise.all(Array.from({ length: 100 }, () => post('/auth/login', { ...demo, password: 'wrong-password' }, {}, '10.0.1.1')));
     const statuses = answers.map((a) => a.statusCode);
