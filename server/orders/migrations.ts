@@ -64,4 +64,19 @@ export const migrations: NamedMigration[] = [
       await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
     },
   },
+  {
+    name: '008_orders_idempotency_keys',
+    async up(db: Kysely<unknown>) {
+      // One row per checkout attempt key: a retried "Place order" finds the order it already placed.
+      await db.schema
+        .createTable('order_requests')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('idempotency_key', 'text', (c) => c.notNull())
+        .addColumn('details_hash', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_requests_pk', ['customer_id', 'idempotency_key'])
+        .execute();
+    },
+  },
 ];

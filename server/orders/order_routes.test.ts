@@ -209,3 +209,97 @@ describe('seeded data', () => {
     expect(orders.map((o) => o.status)).toEqual(['delivered', 'shipped']);
   });
 });
+
+describe('placing an order with an Idempotency-Key', () => {
+  const placeWithKey = (key: string, body: object = delivery) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/orders', headers: { ...noor.headers, 'accept-language': 'en', 'idempotency-key': key }, payload: body });
+  const orderCount = async () => (await server.ctx.db.selectFrom('orders').select('id').where('customer_id', '=', noor.id).execute()).length;
+
+  it('places one order for the same key twice and answers the retry alike', async () => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint, 2);
+    const first = await placeWithKey('checkout-1f6c');
+    const retry = await placeWithKey('checkout-1f6c');
+    expect(first.statusCode).toBe(201);
+    expect(retry.statusCode).toBe(201);
+    expect(retry.json()).toEqual(first.json());
+    expect(await orderCount()).toBe(1);
+    expect(await stockOf(mint)).toBe(8);
+  });
+
+  it('places a new order for another key', async () => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint);
+    const first = (await placeWithKey('checkout-a')).json().data;
+    await add(noor, mint);
+    const second = await placeWithKey('checkout-b');
+    expect(second.statusCode).toBe(201);
+    expect(second.json().data.id).not.toBe(first.id);
+    expect(await orderCount()).toBe(2);
+  });
+
+  it.each([
+    ['another cart', async (mint: number, sage: number) => add(noor, sage).then(() => add(noor, mint)), delivery],
+    ['other delivery details', async () => undefined, { ...delivery, address: 'Basra, Ashar' }],
+  ])('refuses one key with %s, clearly', async (_case, change, body) => {
+    const [mint, sage] = [await product(server, 20_000, 10), await product(server, 7_000, 10)];
+    await add(noor, mint);
+    await placeWithKey('checkout-a');
+    await change(mint, sage);
+    const res = await placeWithKey('checkout-a', body);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe('This order key was already used for an order with another cart or other delivery details. Start the checkout again.');
+    expect(await orderCount()).toBe(1);
+  });
+
+  it('keeps no key of an attempt that failed, so its retry can succeed', async () => {
+    const mint = await product(server, 20_000, 0);
+    await server.ctx.db.insertInto('cart_items').values({ customer_id: noor.id, product_id: mint, quantity: 1, created_at: '2026-12-19T09:00:00Z' }).execute();
+    expect((await placeWithKey('checkout-a')).statusCode).toBe(409);
+    await server.ctx.db.updateTable('products').set({ stock_quantity: 5 }).where('id', '=', mint).execute();
+    expect((await placeWithKey('checkout-a')).statusCode).toBe(201);
+  });
+
+  it.each([['an empty key', ''], ['a key with spaces', 'a b'], ['an over-long key', 'k'.repeat(201)]])('refuses %s', async (_case, key) => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint);
+    const res = await placeWithKey(key);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain('Idempotency-Key');
+  });
+});
+
+describe('the stock race', () => {
+  it('answers 409 and places nothing when the stock goes between the check and the decrement', async () => {
+    const mint = await product(server, 20_000, 2);
+    await add(noor, mint, 2);
+    // Another buyer takes the last units while this order is being written.
+    await sql`create trigger other_buyer after insert on orders begin update products set stock_quantity = 1 where id = ${sql.lit(mint)}; end`.execute(server.ctx.db);
+    const res = await place(noor);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toContain('out of stock');
+    expect(await server.ctx.db.selectFrom('orders').select('id').where('customer_id', '=', noor.id).execute()).toEqual([]);
+    expect((await call(server, noor, 'GET', '/cart')).json().data.items).toHaveLength(1);
+  });
+});
+
+describe('clean delivery details', () => {
+  it.each([
+    ['customer_name', 'Noor\u202E Hasan', 'control or text-direction characters in the name,'],
+    ['address', 'Karrada\u0000', 'control or text-direction characters in the address,'],
+    ['notes', 'Ring \u2066twice', 'control or text-direction characters in the notes,'],
+  ])('refuses a %s with hidden characters', async (field, value, message) => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint);
+    const res = await place(noor, { ...delivery, [field]: value });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain(message);
+  });
+
+  it('keeps line breaks in an address and stores the name composed', async () => {
+    const mint = await product(server, 20_000, 10);
+    await add(noor, mint);
+    const res = await place(noor, { ...delivery, customer_name: 'Nu\u0301r', address: 'Karrada\nStreet 62' });
+    expect(res.json().data).toMatchObject({ customer_name: 'Núr', address: 'Karrada\nStreet 62' });
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, type AppContext } from '../core/context.ts';
+import { cleanText } from '../core/clean_text.ts';
 import { fail } from '../core/errors.ts';
 import { cartJson } from './cart_json.ts';
 import { orderJson, ordersJson } from './order_json.ts';
@@ -34,13 +35,26 @@ interface PlaceBody {
 }
 
 function deliveryDetails(body: PlaceBody): DeliveryDetails {
-  const customerName = body.customer_name.trim();
-  const phone = body.phone.trim();
-  const address = body.address.trim();
+  const customerName = cleanText(body.customer_name.trim(), { ar: 'الاسم', en: 'name' });
+  const phone = cleanText(body.phone.trim(), { ar: 'الهاتف', en: 'phone number' });
+  const address = cleanText(body.address.trim(), { ar: 'العنوان', en: 'address' }, true);
+  const notes = body.notes ? cleanText(body.notes.trim(), { ar: 'الملاحظات', en: 'notes' }, true) : '';
   if (!customerName) throw fail(422, 'يرجى إدخال الاسم', 'Please enter your name');
   if (!phone) throw fail(422, 'يرجى إدخال رقم الهاتف', 'Please enter a phone number');
   if (!address) throw fail(422, 'يرجى إدخال العنوان', 'Please enter an address');
-  return { customerName, phone, address, notes: body.notes?.trim() || null };
+  return { customerName, phone, address, notes: notes || null };
+}
+
+const KEY_PATTERN = /^[\x21-\x7E]{1,200}$/;
+
+/** The request's Idempotency-Key, if it sent one: up to 200 visible ASCII characters (a UUID, say). */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || !KEY_PATTERN.test(key)) {
+    throw fail(422, 'مفتاح الطلب (Idempotency-Key) غير صالح.', 'The Idempotency-Key header must be 1 to 200 visible ASCII characters.');
+  }
+  return key;
 }
 
 /** Orders placed from the cart, their history with statuses that move on over time, and reorder. */
@@ -57,8 +71,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post<{ Body: PlaceBody }>('/orders', { schema: { body: placeBody } }, async (request, reply) => {
-    const id = await placeOrder(ctx.db, request.customerId, deliveryDetails(request.body), ctx.clock.now());
-    return ok(reply, await orderJson(ctx, request, await findOrder(ctx.db, request.customerId, id)), 201);
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    const placed = await placeOrder(ctx.db, request.customerId, deliveryDetails(request.body), ctx.clock.now(), key);
+    return ok(reply, await orderJson(ctx, request, await findOrder(ctx.db, request.customerId, placed.orderId)), 201);
   });
 
   app.get<{ Params: { id: number } }>('/orders/:id', { schema: { params: idParams } }, async (request, reply) => {

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
-import { appliedCode, cartLines, clearCart, MAX_QUANTITY, subtotalOf } from './cart_store.ts';
+import { appliedCode, cartLines, clearCart, MAX_QUANTITY, subtotalOf, type CartLineRow } from './cart_store.ts';
 import { codeRefusal, type DiscountCode } from './discount_codes.ts';
 import type { OrderStatus } from './order_status.ts';
 import { CURRENCY, priceLines } from './pricing.ts';
@@ -64,23 +64,75 @@ export async function insertOrder(db: DB, order: NewOrder): Promise<number> {
   return id;
 }
 
-/** Turns the caller's cart into an order, all or nothing: stock, order, lines and the emptied cart. */
-export async function placeOrder(db: DB, customerId: number, details: DeliveryDetails, now: Date): Promise<number> {
+const outOfStock = (line: CartLineRow) =>
+  fail(409, `«${line.name_ar}» غير متوفر الآن؛ احذفه من سلتك.`, `“${line.name_en}” is out of stock now; remove it from your cart.`);
+
+function checkStock(line: CartLineRow): void {
+  if (line.stock_quantity <= 0) throw outOfStock(line);
+  if (line.quantity > line.stock_quantity) {
+    throw fail(
+      409,
+      `المتوفر من «${line.name_ar}» ${line.stock_quantity} فقط؛ خفّض الكمية في سلتك.`,
+      `Only ${line.stock_quantity} of “${line.name_en}” are in stock; lower the quantity in your cart.`,
+    );
+  }
+}
+
+const detailsHash = (details: DeliveryDetails): string =>
+  createHash('sha256').update(JSON.stringify([details.customerName, details.phone, details.address, details.notes])).digest('hex');
+
+const keyReused = () =>
+  fail(
+    409,
+    'استُخدم مفتاح هذا الطلب لطلب آخر بسلة أو بيانات توصيل مختلفة. ابدأ الدفع من جديد.',
+    'This order key was already used for an order with another cart or other delivery details. Start the checkout again.',
+  );
+
+/**
+ * The order an earlier attempt with this key placed, or undefined for a new key. A retry finds the
+ * cart emptied by its first attempt (or holding those very lines); another cart or other details
+ * under the same key are refused, since the key would then stand for two orders.
+ */
+async function earlierAttempt(db: DB, customerId: number, key: string, details: DeliveryDetails, lines: readonly CartLineRow[]): Promise<number | undefined> {
+  const earlier = await db
+    .selectFrom('order_requests')
+    .select(['order_id', 'details_hash'])
+    .where('customer_id', '=', customerId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  if (!earlier) return undefined;
+  if (earlier.details_hash !== detailsHash(details)) throw keyReused();
+  if (lines.length > 0) {
+    const placed = await db.selectFrom('order_items').select(['product_id', 'quantity']).where('order_id', '=', earlier.order_id).execute();
+    const same = (a: readonly { product_id: number; quantity: number }[]) =>
+      a
+        .map((l) => `${l.product_id}x${l.quantity}`)
+        .sort()
+        .join(',');
+    if (same(placed) !== same(lines)) throw keyReused();
+  }
+  return earlier.order_id;
+}
+
+export interface Placement {
+  readonly orderId: number;
+  /** True when an earlier attempt with the same key had placed it. */
+  readonly repeated: boolean;
+}
+
+/**
+ * Turns the caller's cart into an order, all or nothing: stock, order, lines and the emptied cart.
+ * With an idempotency key, a repeated attempt answers with the order the first one placed.
+ */
+export async function placeOrder(db: DB, customerId: number, details: DeliveryDetails, now: Date, idempotencyKey?: string): Promise<Placement> {
   return db.transaction().execute(async (trx) => {
     const lines = await cartLines(trx, customerId);
-    if (lines.length === 0) throw fail(409, 'سلتك فارغة.', 'Your cart is empty.');
-    for (const line of lines) {
-      if (line.stock_quantity <= 0) {
-        throw fail(409, `«${line.name_ar}» غير متوفر الآن؛ احذفه من سلتك.`, `“${line.name_en}” is out of stock now; remove it from your cart.`);
-      }
-      if (line.quantity > line.stock_quantity) {
-        throw fail(
-          409,
-          `المتوفر من «${line.name_ar}» ${line.stock_quantity} فقط؛ خفّض الكمية في سلتك.`,
-          `Only ${line.stock_quantity} of “${line.name_en}” are in stock; lower the quantity in your cart.`,
-        );
-      }
+    if (idempotencyKey !== undefined) {
+      const earlier = await earlierAttempt(trx, customerId, idempotencyKey, details, lines);
+      if (earlier !== undefined) return { orderId: earlier, repeated: true };
     }
+    if (lines.length === 0) throw fail(409, 'سلتك فارغة.', 'Your cart is empty.');
+    lines.forEach(checkStock);
     const code = await appliedCode(trx, customerId);
     const usable = code && !codeRefusal(code, subtotalOf(lines), now) ? code : undefined;
     const id = await insertOrder(trx, {
@@ -91,14 +143,23 @@ export async function placeOrder(db: DB, customerId: number, details: DeliveryDe
       placedAt: now.toISOString(),
     });
     for (const line of lines) {
-      await trx
+      // Taken only while enough is left: stock that went between the check and here refuses the order.
+      const taken = await trx
         .updateTable('products')
         .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', line.quantity) }))
         .where('id', '=', line.product_id)
-        .execute();
+        .where('stock_quantity', '>=', line.quantity)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 0n) throw outOfStock(line);
     }
     await clearCart(trx, customerId);
-    return id;
+    if (idempotencyKey !== undefined) {
+      await trx
+        .insertInto('order_requests')
+        .values({ customer_id: customerId, idempotency_key: idempotencyKey, details_hash: detailsHash(details), order_id: id, created_at: now.toISOString() })
+        .execute();
+    }
+    return { orderId: id, repeated: false };
   });
 }
 

@@ -51,10 +51,21 @@ export interface OrderItemsTable {
   unit_price: number;
 }
 
+/** A checkout attempt's Idempotency-Key, with what it placed. */
+export interface OrderRequestsTable {
+  customer_id: number;
+  idempotency_key: string;
+  /** SHA-256 of the delivery details sent with the key; the same key with other details is refused. */
+  details_hash: string;
+  order_id: number;
+  created_at: string;
+}
+
 export interface OrderTables {
   cart_items: CartItemsTable;
   carts: CartsTable;
   discount_codes: DiscountCodesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_requests: OrderRequestsTable;
 }
