@@ -2,9 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, HttpFailure, dataOf, requestUrl, toApiException } from './api_client.ts';
+import { ApiClient, ApiException, HttpFailure, dataOf, requestUrl, toApiException, type FailureTexts } from './api_client.ts';
 import { Storage } from './storage.ts';
-import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations.ts';
 
 interface Seen {
   method: string;
@@ -59,15 +58,14 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
   return error as ApiException;
 }
 
-const en = AppLocalizationsEn;
-const ar = AppLocalizationsAr;
+const texts: FailureTexts = { errorNoConnection: 'Offline', errorGeneric: 'Failed' };
 
 describe('ApiClient time-outs', () => {
   it('fails as a network error when the answer begins later than the receive time-out', async () => {
     handle = (_req, res) => setTimeout(() => json(res, 200, { data: {} }), 400);
     const error = await failureOf(client(undefined, 100).get('/profile'));
     expect(error).toMatchObject({ isNetworkError: true, statusCode: null, message: null });
-    expect(error.localize(en)).toBe('No connection. Check your internet and try again.');
+    expect(error.localize(texts)).toBe('Offline');
   });
 
   it('fails when the body stops arriving for longer than the receive time-out', async () => {
@@ -118,8 +116,7 @@ describe('ApiClient error answers', () => {
     };
     const error = await failureOf(client().post('/auth/login', { email: 'a@b.iq' }));
     expect(error).toMatchObject({ statusCode: status, message, isNetworkError: false });
-    expect(error.localize(en)).toBe(message ?? 'Something went wrong. Please try again.');
-    expect(error.localize(ar)).toBe(message ?? 'حدث خطأ ما. يرجى المحاولة مرة أخرى.');
+    expect(error.localize(texts)).toBe(message ?? 'Failed');
   });
 
   it('calls onUnauthorized on a 401 before the caller sees the failure', async () => {
@@ -156,7 +153,7 @@ describe('ApiClient error answers', () => {
       error = toApiException(e);
     }
     expect(error).toMatchObject({ statusCode: null, message: null, isNetworkError: false });
-    expect((error as ApiException).localize(en)).toBe('Something went wrong. Please try again.');
+    expect((error as ApiException).localize(texts)).toBe('Failed');
   });
 });
 
@@ -254,6 +251,6 @@ describe('toApiException and the text form', () => {
   });
 
   it('prefers the no-connection text over a message', () => {
-    expect(new ApiException('x', null, true).localize(ar)).toBe('لا يوجد اتصال. تحقق من الإنترنت وحاول مجدداً.');
+    expect(new ApiException('x', null, true).localize(texts)).toBe('Offline');
   });
 });

@@ -1,6 +1,11 @@
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { Config } from './config.ts';
 import type { Storage } from './storage.ts';
+
+/** The catalogue's texts for a failure that has no message of the server's own. */
+export interface FailureTexts {
+  readonly errorNoConnection: string;
+  readonly errorGeneric: string;
+}
 
 /** The one error type that every server operation reports. */
 export class ApiException {
@@ -13,7 +18,7 @@ export class ApiException {
   ) {}
 
   /** The text to show: no connection, else the server's own message, else the generic text. */
-  localize(l10n: Pick<AppLocalizations, 'errorNoConnection' | 'errorGeneric'>): string {
+  localize(l10n: FailureTexts): string {
     if (this.isNetworkError) return l10n.errorNoConnection;
     return this.message || l10n.errorGeneric;
   }

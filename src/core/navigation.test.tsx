@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackButton } from './platform/back_button.ts';
 import { Navigator, navigatorKey, useIsOpen, useNavigator, type NavigatorApi } from './navigation.tsx';
@@ -70,11 +70,12 @@ describe('Navigator pages', () => {
 
   it('tells a screen after a wait whether it is still open', () => {
     let isOpen!: () => boolean;
-    function Detail() {
-      isOpen = useIsOpen();
+    function Detail({ onIsOpen }: { onIsOpen: (check: () => boolean) => void }) {
+      const check = useIsOpen();
+      useEffect(() => onIsOpen(check), [onIsOpen, check]);
       return <p>Detail</p>;
     }
-    open(() => nav.push(<Detail />));
+    open(() => nav.push(<Detail onIsOpen={(check) => (isOpen = check)} />));
     expect(isOpen()).toBe(true);
     act(() => nav.pop());
     expect(isOpen()).toBe(false);

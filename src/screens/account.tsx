@@ -2,7 +2,7 @@ import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator, type OverlayProps } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { formatMoney } from '../l10n/formats.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Customer } from '../models/customer.ts';
 import type { Order } from '../models/order.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';

@@ -1,6 +1,6 @@
 import { lazy, memo, useCallback, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { ChatProvider } from '../providers/chat_provider.ts';

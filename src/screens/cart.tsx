@@ -1,7 +1,7 @@
 import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Cart, CartLine } from '../models/cart.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';

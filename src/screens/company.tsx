@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Palette, withAlpha } from '../core/theme.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Branch } from '../models/branch.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { BranchesProvider } from '../providers/branches_provider.ts';

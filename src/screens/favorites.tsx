@@ -1,7 +1,7 @@
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { Product } from '../models/product.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_provider.ts';

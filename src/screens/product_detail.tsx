@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
+import { useOpenCart } from './cart_route.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
 import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
@@ -32,12 +33,13 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   const l10n = useL10n();
   const saved = useWatch(FavoritesProvider).isFavorite(product.id);
   const toggleFavorite = useFavoriteAction();
+  const openCart = useOpenCart();
   const { add, adding } = useAddToCart();
   const [quantity, setQuantity] = useState(1);
 
   return (
     <div className="product-detail">
-      <AppBar actions={<CartButton filled={false} />} />
+      <AppBar actions={<CartButton onTap={openCart} filled={false} />} />
 
       <main className="product-detail__body">
         <div className="product-detail__picture">

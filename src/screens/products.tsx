@@ -1,13 +1,14 @@
 import { lazy, useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { CatalogGroup } from '../models/catalog.ts';
 import type { Product } from '../models/product.ts';
 import { CatalogProvider } from '../providers/catalog_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
+import { useOpenCart } from './cart_route.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
@@ -49,6 +50,7 @@ export function ProductsScreen() {
   );
 
   const toggleFavorite = useFavoriteAction();
+  const openCart = useOpenCart();
 
   const isFavorite = (productId: number) => favorites.isFavorite(productId);
   const { catalog, loading, inStockOnly } = catalogState;
@@ -94,7 +96,7 @@ export function ProductsScreen() {
               label={l10n.search}
               onTap={() => void navigator.push(<SearchScreen />)}
             />
-            <CartButton />
+            <CartButton onTap={openCart} />
           </div>
         </header>
         <div className="products__filter">

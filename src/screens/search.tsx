@@ -1,6 +1,6 @@
 import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Patient } from '../models/patient.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';

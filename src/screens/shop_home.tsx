@@ -2,7 +2,7 @@ import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { isEnglish, type AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { ShopCategory } from '../models/category.ts';
 import { Product } from '../models/product.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
@@ -17,6 +17,7 @@ import {
   type CarouselApi,
 } from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
+import { useOpenCart } from './cart_route.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
@@ -159,6 +160,7 @@ export function ShopHomeScreen() {
   );
 
   const onToggleFavorite = useFavoriteAction();
+  const openCart = useOpenCart();
   // No busy state: two quick taps send two requests and show two messages.
   const { add: addToCart } = useAddToCart();
   const onAddToCart = useCallback((product: Product) => void addToCart(product), [addToCart]);
@@ -206,7 +208,7 @@ export function ShopHomeScreen() {
         </div>
         <div className="shop-home__actions">
           <RoundIconButton icon="search" label={l10n.search} onTap={() => openSearch()} />
-          <CartButton />
+          <CartButton onTap={openCart} />
         </div>
       </header>
 

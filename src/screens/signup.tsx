@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import {

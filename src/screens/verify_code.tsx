@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { latinDigits } from '../l10n/latin_digits.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';

@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { Icon } from './icon.tsx';
 import { SoftCard } from './kit/soft_card.tsx';
 import { Spinner } from './kit/spinner.tsx';

@@ -1,6 +1,6 @@
 import { memo, useId, useState, type CSSProperties } from 'react';
 import { Palette, withAlpha } from '../core/theme.tsx';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { Icon } from './icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './pull_to_refresh.css';
 
 /** How far the list must be pulled (after resistance) to refresh, and how far it can go. */
@@ -11,14 +11,13 @@ interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
-  scrollerRef?: Ref<HTMLDivElement>;
 }
 
 /**
  * A vertical scroller that reloads when pulled down from its top: the theme's round indicator
  * follows the finger and spins while `onRefresh` runs. A pull during a refresh does nothing.
  */
-export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const refresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
@@ -99,19 +98,13 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
     };
   }, []);
 
-  const setRefs = (node: HTMLDivElement | null) => {
-    scroller.current = node;
-    if (typeof scrollerRef === 'function') scrollerRef(node);
-    else if (scrollerRef) scrollerRef.current = node;
-  };
-
   const style = {
     '--ptr-offset': `${pull - indicatorPx}px`,
     '--ptr-progress': Math.min(1, pull / triggerPx),
   } as CSSProperties;
 
   return (
-    <div ref={setRefs} className={`ptr-scroller${className ? ` ${className}` : ''}`} aria-busy={refreshing || undefined}>
+    <div ref={scroller} className={`ptr-scroller${className ? ` ${className}` : ''}`} aria-busy={refreshing || undefined}>
       <div className="ptr-anchor" aria-hidden="true">
         <div
           className={`ptr-indicator${refreshing ? ' ptr-refreshing' : ''}${pull === 0 ? ' ptr-idle' : ''}`}

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { useRead } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useIsOpen } from '../core/navigation.tsx';
-import { useL10n } from '../l10n/use_l10n.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { CartProvider } from '../providers/cart_provider.ts';

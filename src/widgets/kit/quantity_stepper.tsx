@@ -1,4 +1,4 @@
-import { useL10n } from '../../l10n/use_l10n.ts';
+import { useL10n } from '../../providers/use_l10n.ts';
 import { Icon } from '../icon.tsx';
 import { Spinner } from './spinner.tsx';
 import './quantity_stepper.css';
