@@ -63,7 +63,8 @@ export class NotificationService {
   private _initialized = false;
   private _initializing = false;
   private _zone = 'UTC';
-  private _hhmm: Intl.DateTimeFormat = this._formatter();
+  /** Made at the first reminder: a formatter for a time zone is slow to build, and start-up need not wait. */
+  private _hhmm: Intl.DateTimeFormat | undefined;
   /** The last work asked for; a synchronisation that is no longer it stops or never starts. */
   private _wanted: Wanted | 'cancel' | undefined;
   private _queue: Promise<void> = Promise.resolve();
@@ -88,7 +89,6 @@ export class NotificationService {
     if (this._initialized || this._initializing) return;
     this._initializing = true;
     this._zone = zoneOrUtc(this.timeZone);
-    this._hhmm = this._formatter();
     // A tap that launched the app arrives while this runs and is kept for the root's hand-off.
     await this.plugin.listenForTaps((payload) => this._onResponse(payload));
     this._initialized = true;
@@ -132,7 +132,7 @@ export class NotificationService {
       .map(({ dose, at }) => ({
         id: dose.id,
         title: l10n.reminderTitle,
-        body: `${dose.supplementName ?? l10n.appTitle} • ${this._hhmm.format(at)}`,
+        body: `${dose.supplementName ?? l10n.appTitle} • ${(this._hhmm ??= this._formatter()).format(at)}`,
         at,
         payload: String(dose.id),
         channelId: reminderChannelId,

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { documentForeground, type AppForeground } from './app_foreground.ts';
 import { HistoryBackButton, type BackButton } from './back_button.ts';
 import { LocalStorageStore, type KeyValueStore } from './key_value_store.ts';
@@ -15,8 +14,12 @@ export interface Platform {
   readonly foreground: AppForeground;
 }
 
+/**
+ * Asked of the bridge that the app's shell installs before any page script runs, rather than of
+ * `@capacitor/core`, so the web build's entry carries none of Capacitor; the plugins bring it.
+ */
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
 /** The Android implementations inside the app, the web ones in a browser. */
