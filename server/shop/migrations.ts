@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { NamedMigration } from '../core/database.ts';
+import { normalizeSearch } from './search_text.ts';
 
 export const shopMigrations: NamedMigration[] = [
   {
@@ -53,6 +54,33 @@ export const shopMigrations: NamedMigration[] = [
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('favorites_pk', ['customer_id', 'product_id'])
         .execute();
+    },
+  },
+  {
+    name: '009_shop_search_and_version',
+    async up(db: Kysely<unknown>) {
+      // Search ranks a match in the name above one in the description, and finds products by category.
+      await sql`alter table products add column name_search text not null default ''`.execute(db);
+      await sql`alter table categories add column search_text text not null default ''`.execute(db);
+      const products = await sql<{ id: number; name_ar: string; name_en: string }>`select id, name_ar, name_en from products`.execute(db);
+      for (const p of products.rows) {
+        await sql`update products set name_search = ${normalizeSearch(`${p.name_ar} ${p.name_en}`)} where id = ${p.id}`.execute(db);
+      }
+      const categories = await sql<{ id: number; name_ar: string; name_en: string }>`select id, name_ar, name_en from categories`.execute(db);
+      for (const c of categories.rows) {
+        await sql`update categories set search_text = ${normalizeSearch(`${c.name_ar} ${c.name_en}`)} where id = ${c.id}`.execute(db);
+      }
+
+      // Every change to the catalogue, from this process or another (the command-line tools), bumps
+      // the version that cached shop answers are checked against.
+      await sql`create table catalog_version (id integer primary key check (id = 1), version integer not null)`.execute(db);
+      await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
+      for (const table of ['products', 'categories']) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`create trigger ${sql.raw(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.raw(table)}
+            begin update catalog_version set version = version + 1; end`.execute(db);
+        }
+      }
     },
   },
 ];

@@ -51,6 +51,29 @@ describe('GET /products', () => {
     expect(products.map((p) => p.id)).toContain(id);
   });
 
+  it.each([
+    ['أعشاب', 'herbal-teas'],
+    ['أعشاب', 'roots-herbs'],
+    ['herbs', 'roots-herbs'],
+    ['زيوت', 'natural-oils'],
+    ['oils', 'natural-oils'],
+  ])('finds every product of a category by its name: %s in %s', async (q, slug) => {
+    server = await testServer();
+    const category = await server.ctx.db.selectFrom('categories').select('id').where('slug', '=', slug).executeTakeFirstOrThrow();
+    const inCategory = await server.ctx.db.selectFrom('products').select('id').where('category_id', '=', category.id).execute();
+    const { products } = await search(`q=${encodeURIComponent(q)}&per_page=50`);
+    expect(products.map((p) => p.id)).toEqual(expect.arrayContaining(inCategory.map((p) => p.id)));
+  });
+
+  it('ranks a match in the name above one in the category, and that above one in the description', async () => {
+    server = await testServer();
+    const { products } = await search('q=honey&per_page=50');
+    const tiers = products.map((p) => (/honey/i.test(p.name) ? 0 : /honey/i.test(p.category.name) ? 1 : 2));
+    expect(tiers).toEqual([...tiers].sort());
+    expect(tiers).toContain(0);
+    expect(products.findIndex((p) => /chamomile/i.test(p.name))).toBeGreaterThan(tiers.lastIndexOf(0));
+  });
+
   it('needs every word of the query and treats LIKE wildcards as plain text', async () => {
     server = await testServer();
     const { products } = await search(`q=${encodeURIComponent('sidr honey')}`);

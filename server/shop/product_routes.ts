@@ -37,17 +37,26 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     const perPage = Math.min(request.query.per_page, MAX_PER_PAGE);
     const view = productView(ctx, request);
 
+    const terms = searchTerms(q ?? '');
     let matching = productQuery(ctx.db, view.viewer);
-    for (const term of searchTerms(q ?? '')) matching = matching.where(sql<boolean>`instr(p.search_text, ${term}) > 0`);
+    // A word matches the product's names and description, or its category's names, in either language.
+    for (const term of terms) matching = matching.where(sql<boolean>`(instr(p.search_text, ${term}) > 0 or instr(c.search_text, ${term}) > 0)`);
     if (categoryId !== undefined) matching = matching.where('p.category_id', '=', categoryId);
     if (filter === 'bestseller') matching = matching.where('p.sales_count', '>=', BESTSELLER_MIN_SALES);
     if (filter === 'new') matching = matching.where('p.created_at', '>=', newSince(view.viewer.now));
     if (filter === 'available') matching = matching.where('p.stock_quantity', '>', 0);
 
+    // Products whose names hold more of the words come first, then those whose category does.
+    const ranked =
+      terms.length === 0
+        ? matching
+        : matching
+            .orderBy(sql.join(terms.map((t) => sql`(instr(p.name_search, ${t}) > 0)`), sql` + `), 'desc')
+            .orderBy(sql.join(terms.map((t) => sql`(instr(c.search_text, ${t}) > 0)`), sql` + `), 'desc');
     const ordered =
       filter === 'new'
-        ? matching.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
-        : matching.orderBy('p.sales_count', 'desc').orderBy('p.id');
+        ? ranked.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
+        : ranked.orderBy('p.sales_count', 'desc').orderBy('p.id');
     const [rows, count] = await Promise.all([
       ordered.limit(perPage).offset((page - 1) * perPage).execute(),
       ctx.db

@@ -37,6 +37,7 @@ function productRow(p: SeedProduct, copy: number, categoryId: number, now: Date)
     color_primary: p.colors[0],
     color_secondary: p.colors[1],
     search_text: searchTextOf(names),
+    name_search: normalizeSearch(`${names.name_ar} ${names.name_en}`),
     // Copies are a little older than their original, so new arrivals stay the originals.
     created_at: new Date(now.getTime() - (p.daysOld + copy * 7) * DAY_MS).toISOString(),
   };
@@ -51,7 +52,7 @@ export async function seedShop(ctx: AppContext): Promise<void> {
   for (const [index, c] of SEED_CATEGORIES.entries()) {
     const row = await db
       .insertInto('categories')
-      .values({ slug: c.slug, name_ar: c.name.ar, name_en: c.name.en, sort_order: index, motif: c.motif })
+      .values({ slug: c.slug, name_ar: c.name.ar, name_en: c.name.en, sort_order: index, motif: c.motif, search_text: normalizeSearch(`${c.name.ar} ${c.name.en}`) })
       .returning('id')
       .executeTakeFirstOrThrow();
     categoryIds.set(c.slug, row.id);
@@ -67,5 +68,4 @@ export async function seedShop(ctx: AppContext): Promise<void> {
   for (let start = 0; start < rows.length; start += BATCH) {
     await db.insertInto('products').values(rows.slice(start, start + BATCH)).execute();
   }
-
 }

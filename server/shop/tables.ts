@@ -8,6 +8,8 @@ export interface CategoriesTable {
   sort_order: number;
   /** Shape the category's product pictures are drawn around (see product_image.ts). */
   motif: string;
+  /** Both names, normalised for search. */
+  search_text: Generated<string>;
 }
 
 export interface ProductsTable {
@@ -35,6 +37,8 @@ export interface ProductsTable {
   color_secondary: string;
   /** Name and description in both languages, normalised for search. */
   search_text: string;
+  /** The names alone in both languages, normalised: a match here ranks first. */
+  name_search: Generated<string>;
   created_at: string;
 }
 
@@ -44,7 +48,14 @@ export interface FavoritesTable {
   created_at: string;
 }
 
+/** One row: bumped by triggers on every product or category change. */
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface ShopTables {
+  catalog_version: CatalogVersionTable;
   categories: CategoriesTable;
   products: ProductsTable;
   favorites: FavoritesTable;
