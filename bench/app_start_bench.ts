@@ -1,59 +1,166 @@
-// Initial JavaScript of the production build and the time from navigation to the welcome screen
-// in Chromium with a 4x CPU slowdown (phone viewport), median of several runs.
+// The app's cold start against the floor of our stack (a bare React page drawing the welcome screen's
+// content in the same fonts), side by side in one run: their initial JavaScript, and the time from
+// navigation to the welcome screen drawn in its fonts, in Chromium with a 4x CPU slowdown on the
+// phone viewport, the two pages alternating on fresh contexts. E2E_WEB_ROOT names the app's build
+// (default dist/); the floor is copied from ../shared/floor and built in the temporary folder.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
 
-const RUNS = 7;
-const dist = path.resolve('dist');
+const RUNS = 11;
+const CPU_SLOWDOWN = 4;
+const GOALS = { entryKb: 100, ratio: 1.3 };
+const GUEST_BUTTON = 'التصفّح كزائر';
 
-/** Every script the page loads before its first screen: the entry module and its static imports. */
-function initialScripts(): string[] {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const appRoot = path.resolve(process.env.E2E_WEB_ROOT ?? 'dist');
+
+/** The floor's source is read-only; it is built in a copy whose dependencies stay between runs. */
+function buildFloor(): string {
+  const source = path.resolve('../shared/floor');
+  const copy = path.join(os.tmpdir(), 'halvora-floor');
+  const lock = path.join(source, 'package-lock.json');
+  const installedLock = path.join(copy, 'node_modules', '.package-lock.source.json');
+  fs.mkdirSync(copy, { recursive: true });
+  for (const entry of fs.readdirSync(source)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    fs.cpSync(path.join(source, entry), path.join(copy, entry), { recursive: true });
+  }
+  const wanted = fs.readFileSync(lock, 'utf8');
+  if (!fs.existsSync(installedLock) || fs.readFileSync(installedLock, 'utf8') !== wanted) {
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: copy, stdio: 'inherit' });
+    fs.writeFileSync(installedLock, wanted);
+  }
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir'], { cwd: copy, stdio: 'inherit' });
+  return path.join(copy, 'dist');
+}
+
+function gzipSize(root: string, url: string): number {
+  return zlib.gzipSync(fs.readFileSync(path.join(root, url.replace(/^\//, ''))), { level: 9 }).length;
+}
+
+/** The scripts the page asks for before running any: the entry module and its static imports. */
+function entryScripts(root: string): string[] {
+  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]!);
   return [...new Set(refs)];
 }
 
-function gzipSize(file: string): number {
-  return zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\//, ''))), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// Runs in the page before its scripts. The welcome screen counts as drawn in the first frame in which
+// the guest button is there and every text of its screen has the faces the browser asked for it
+// loaded, so a frame that shows the splash, or a fallback font while a face is on its way, does not
+// count. (document.fonts.check would also wait for faces that the browser never needs for the text.)
+const welcomeProbe = `(() => {
+  const probe = { drawnAt: undefined };
+  window.__startProbe = probe;
+  const unquoted = (family) => family.trim().replace(/^["']|["']$/g, '');
+  const inItsFonts = (element) => {
+    const style = getComputedStyle(element);
+    const family = unquoted(style.fontFamily.split(',')[0]);
+    const faces = [...document.fonts].filter(
+      (face) => unquoted(face.family) === family && face.weight === style.fontWeight && face.style === style.fontStyle,
+    );
+    const asked = faces.filter((face) => face.status !== 'unloaded');
+    return asked.length > 0 && asked.every((face) => face.status === 'loaded');
+  };
+  const drawn = () => {
+    const guest = [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === ${JSON.stringify(GUEST_BUTTON)});
+    if (!guest || !guest.checkVisibility()) return false;
+    const screen = guest.closest('main') ?? document.body;
+    return [...screen.querySelectorAll('*')].every((element) => {
+      const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent).join('').trim();
+      return text === '' || inItsFonts(element);
+    });
+  };
+  const poll = (time) => {
+    if (drawn()) probe.drawnAt = time;
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+interface StartRun {
+  ms: number;
+  /** The scripts that had arrived when the welcome screen was drawn. */
+  scripts: string[];
 }
 
-const scripts = initialScripts();
-const initialGzip = scripts.reduce((sum, s) => sum + gzipSize(s), 0);
-
-const server = await startServer();
-const browser = await launchBrowser();
-const times: number[] = [];
-const loadedBeforeWelcome = new Set<string>();
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await phone(browser);
+async function coldStart(browser: Browser, server: JourneyServer): Promise<StartRun> {
+  const context = await phone(browser);
+  try {
+    await context.addInitScript({ content: welcomeProbe });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const loaded = new Set<string>();
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.pathname.endsWith('.js')) loaded.add(url.pathname);
-    });
-    const start = Date.now();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'التصفّح كزائر' }).waitFor();
-    times.push(Date.now() - start);
-    for (const file of loaded) loadedBeforeWelcome.add(file);
+    const handle = await page.waitForFunction(() => (window as unknown as { __startProbe: { drawnAt?: number } }).__startProbe.drawnAt);
+    const ms = (await handle.jsonValue()) as number;
+    const scripts = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      ms,
+    );
+    return { ms, scripts };
+  } finally {
     await context.close();
+  }
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Figures {
+  name: string;
+  root: string;
+  server: JourneyServer;
+  runs: StartRun[];
+}
+
+function report(figures: Figures): number {
+  const entry = entryScripts(figures.root);
+  const entryBytes = entry.reduce((sum, url) => sum + gzipSize(figures.root, url), 0);
+  const drawnWith = new Set(figures.runs.flatMap((run) => run.scripts));
+  const drawnBytes = [...drawnWith].reduce((sum, url) => sum + gzipSize(figures.root, url), 0);
+  const times = figures.runs.map((run) => run.ms);
+  console.log(`  ${figures.name}:`);
+  console.log(`    entry JavaScript: ${kb(entryBytes)} gzip in ${entry.length} file(s)`);
+  console.log(`    JavaScript arrived before the welcome screen was drawn: ${kb(drawnBytes)} gzip in ${drawnWith.size} file(s)`);
+  console.log(
+    `    navigation to the welcome screen in its fonts: median ${median(times).toFixed(0)} ms ` +
+      `(runs ${times.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+  return drawnBytes;
+}
+
+const floorRoot = buildFloor();
+const app: Figures = { name: 'app', root: appRoot, server: await startServer(), runs: [] };
+const floor: Figures = { name: 'floor', root: floorRoot, server: await startServer({ webRoot: floorRoot }), runs: [] };
+const browser = await launchBrowser();
+try {
+  // One discarded pair warms the servers and the browser's own start-up paths.
+  await coldStart(browser, app.server);
+  await coldStart(browser, floor.server);
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? [app, floor] : [floor, app];
+    for (const page of order) page.runs.push(await coldStart(browser, page.server));
   }
 } finally {
   await browser.close();
-  await server.stop();
+  await app.server.stop();
+  await floor.server.stop();
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)]!;
-console.log('app start');
-const welcomeGzip = [...loadedBeforeWelcome].reduce((sum, s) => sum + gzipSize(s), 0);
-console.log(`  entry JavaScript: ${(initialGzip / 1024).toFixed(1)} KB gzip in ${scripts.length} file(s)`);
-console.log(
-  `  all JavaScript loaded before the welcome screen: ${(welcomeGzip / 1024).toFixed(1)} KB gzip in ${loadedBeforeWelcome.size} file(s) (goal: at most 150 KB)`,
-);
-console.log(`  navigation to welcome screen, 4x CPU slowdown: median ${median} ms over ${RUNS} runs (min ${times[0]} ms, max ${times.at(-1)} ms)`);
+
+console.log(`app start against the floor (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, loopback, ${RUNS} alternating runs each)`);
+const appBytes = report(app);
+report(floor);
+const ratio = median(app.runs.map((run) => run.ms)) / median(floor.runs.map((run) => run.ms));
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+console.log(`  app's JavaScript before the welcome screen: ${kb(appBytes)} (goal: at most ${GOALS.entryKb} KB, ${verdict(appBytes <= GOALS.entryKb * 1024)})`);
+console.log(`  app / floor, medians: ${ratio.toFixed(2)}x (goal: at most ${GOALS.ratio}x, ${verdict(ratio <= GOALS.ratio)})`);
