@@ -6,6 +6,8 @@ import { lookupAppLocalizations } from './l10n/app_localizations.ts';
 import { AuthProvider, AuthStatus } from './providers/auth_provider.ts';
 import { useWatch } from './providers/registry.tsx';
 import { SettingsProvider } from './providers/settings_provider.ts';
+import { usePendingDoseHandOff } from './screens/reminder_route.ts';
+import { NotificationService } from './services/notification_service.ts';
 import { BrandMark } from './widgets/brand_mark.tsx';
 import { ToastHost } from './widgets/kit/toast_host.tsx';
 import './app.css';
@@ -69,6 +71,8 @@ const _Root = function Root() {
     void loadWelcome();
     void loadShell();
   }, []);
+  // A dose whose reminder launched the app opens once someone is signed in.
+  usePendingDoseHandOff(auth.status === AuthStatus.authenticated, takePendingDose);
 
   if (auth.status === AuthStatus.unknown) return <_Splash />;
   const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
@@ -89,6 +93,8 @@ const _FirstScreen = function FirstScreen({ inShell }: { inShell: boolean }) {
   const { WelcomeScreen } = use(loadWelcome());
   return <WelcomeScreen />;
 };
+
+const takePendingDose = () => NotificationService.instance.takePendingDoseId();
 
 /** Darkest green, the on-dark mark in a faint circle and a spinner; no text, no interaction. */
 function _Splash() {

@@ -5,9 +5,13 @@ import { ApiClient } from './core/api_client.ts';
 import { openPlatform } from './core/platform/platform.ts';
 import { Storage } from './core/storage.ts';
 import { AuthProvider } from './providers/auth_provider.ts';
+import { DosesProvider } from './providers/doses_provider.ts';
 import { buildRegistry } from './providers/holders.ts';
 import { RegistryProvider } from './providers/registry.tsx';
+import { HomeProvider } from './providers/home_provider.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
+import { openTappedDose } from './screens/reminder_route.ts';
+import { NotificationService } from './services/notification_service.ts';
 
 /**
  * Starts the app in a fixed order. Date formatting uses Intl, which carries the Arabic and
@@ -19,7 +23,25 @@ async function main(): Promise<void> {
   const api = new ApiClient(storage);
   const settings = new SettingsProvider(storage);
   const auth = new AuthProvider(api, storage);
+  const reminders = NotificationService.install(new NotificationService(platform.notifications, platform.timeZone));
+  await reminders.init();
   const registry = buildRegistry({ api, settings, auth });
+  reminders.onDoseTap = (doseId) =>
+    openTappedDose(registry, doseId, (pending) => {
+      reminders.pendingDoseId = pending;
+    });
+  // Reminders belong to the signed-in customer: with no one signed in, none may ring.
+  auth.subscribe(() => {
+    if (auth.status === 'unauthenticated') void reminders.cancelAll().catch(() => undefined);
+  });
+  // The server sends one day of doses: back on a later day, load the new day and its reminders.
+  platform.foreground.listen(() => {
+    if (!auth.isAuthenticated) return;
+    const doses = registry.read(DosesProvider);
+    if (!doses.isFromEarlierDay) return;
+    void doses.fetchToday();
+    void registry.read(HomeProvider).fetch();
+  });
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -30,6 +52,8 @@ async function main(): Promise<void> {
   );
 
   await auth.tryAutoLogin();
+  // Only now, so the permission prompt never covers the session check.
+  await reminders.requestPermissions();
 }
 
 main().catch((error: unknown) => {

@@ -4,13 +4,13 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { InterimTab } from './interim_tab.tsx';
 import { ProductsScreen } from './products.tsx';
 import { ShopHomeScreen } from './shop_home.tsx';
 import './shell.css';
 
 const AskQuennaScreen = lazy(() => import('./ask_quenna.tsx').then((module) => ({ default: module.AskQuennaScreen })));
 const AccountScreen = lazy(() => import('./account.tsx').then((module) => ({ default: module.AccountScreen })));
+const PlanScreen = lazy(() => import('./plan.tsx').then((module) => ({ default: module.PlanScreen })));
 
 interface _Tab {
   /** Keeps each tab's screen (and its state) attached to the tab when the plan tab comes or goes. */
@@ -43,7 +43,7 @@ const tabs: readonly _Tab[] = [
     icon: 'schedule_outlined',
     selectedIcon: 'schedule',
     label: (l10n) => l10n.tabPlan,
-    builder: (l10n) => <InterimTab title={l10n.tabPlan} icon="schedule_outlined" />,
+    builder: () => <PlanScreen />,
     patientOnly: true,
   },
   {

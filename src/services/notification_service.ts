@@ -75,6 +75,13 @@ export class NotificationService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /** Reads and clears `pendingDoseId`, so the launching tap is handed on once. */
+  takePendingDoseId(): number | undefined {
+    const id = this.pendingDoseId;
+    this.pendingDoseId = undefined;
+    return id;
+  }
+
   get initialized(): boolean {
     return this._initialized;
   }

@@ -62,6 +62,9 @@ import medicalInformationOutlinedSvg from '@material-design-icons/svg/outlined/m
 import settingsOutlinedSvg from '@material-design-icons/svg/outlined/settings.svg?raw';
 import logoutSvg from '@material-design-icons/svg/round/logout.svg?raw';
 import circleOutlinedSvg from '@material-design-icons/svg/outlined/circle.svg?raw';
+import selfImprovementSvg from '@material-design-icons/svg/round/self_improvement.svg?raw';
+import editCalendarSvg from '@material-design-icons/svg/round/edit_calendar.svg?raw';
+import spaSvg from '@material-design-icons/svg/round/spa.svg?raw';
 
 // Only the icons listed here are bundled: each is imported as its own SVG text.
 const sources = {
@@ -128,6 +131,9 @@ const sources = {
   settings_outlined: settingsOutlinedSvg,
   logout: logoutSvg,
   circle_outlined: circleOutlinedSvg,
+  self_improvement: selfImprovementSvg,
+  edit_calendar: editCalendarSvg,
+  spa: spaSvg,
 } as const;
 
 export type IconName = keyof typeof sources;

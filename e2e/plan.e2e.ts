@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, launchBrowser, screenshot, startServer, type JourneyServer } from './harness.ts';
+
+// 08:30 in Baghdad: the 07:30 and 08:00 doses are due, the rest of the day is still to come.
+const instant = new Date('2026-12-21T05:30:00.000Z');
+const demo = { email: 'demo@halvora.test', password: 'halvora-demo-2026' };
+
+let server: JourneyServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ clockOverride: instant.toISOString() });
+  browser = await launchBrowser();
+  // The customer links the clinic's patient code, as the account screen would.
+  const api = `${server.url}/api/v1`;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(demo),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const link = await fetch(`${api}/profile/patient-code`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
+    body: JSON.stringify({ code: 'QAZX73' }),
+  });
+  expect(link.status).toBe(200);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Notice {
+  title: string;
+  body: string;
+}
+
+/**
+ * A phone in Baghdad whose clock reads the server's instant. Notifications are allowed, and
+ * every one the page shows is recorded, as the browser draws them outside the page.
+ */
+async function openPlan(language: 'ar' | 'en', colorScheme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ar-IQ',
+    timezoneId: 'Asia/Baghdad',
+    colorScheme,
+  });
+  await context.addInitScript((code) => {
+    localStorage.setItem('halvora.locale', code);
+    const shown: { title: string; body: string; onclick: (() => void) | null; close(): void }[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        options: { body?: string } = {},
+      ) {
+        this.body = options.body ?? '';
+        shown.push(this);
+      }
+      body: string;
+      close() {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
+  }, language);
+  const page = await context.newPage();
+  await page.clock.install({ time: instant });
+  await page.goto(server.url);
+  const l = language === 'ar';
+  await page.getByRole('button', { name: l ? 'لديّ حساب بالفعل' : 'I already have an account' }).click();
+  await page.getByLabel(l ? 'البريد الإلكتروني' : 'Email').fill(demo.email);
+  await page.getByLabel(l ? 'كلمة المرور' : 'Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: l ? 'تسجيل الدخول' : 'Sign in' }).click();
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  await expect.poll(() => tabs.count()).toBe(5);
+  await tabs.nth(2).click();
+  await page.getByRole('heading', { name: l ? 'أعشاب اليوم' : 'Today’s herbs' }).waitFor();
+  return page;
+}
+
+/**
+ * Scrolls the plan so that the tab bar's edge cuts through no control: a control half under the
+ * bar is no target at all, which the touch-target probe would report.
+ */
+async function clearOfTabBar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const bar = document.querySelector('[role="tablist"]')!.getBoundingClientRect().top;
+    const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => !p.inert)!;
+    for (let i = 0; i < 5; i++) {
+      const cut = [...panel.querySelectorAll('button')].find((button) => {
+        const box = button.getBoundingClientRect();
+        const centre = box.top + box.height / 2;
+        return centre < bar && centre + 24 > bar;
+      });
+      if (!cut) return;
+      cut.scrollIntoView({ block: 'center' });
+    }
+  });
+}
+
+/** The card of the timeline's dose at `time`. */
+const openDose = (page: Page, time: string) =>
+  page.getByRole('listitem').filter({ hasText: time }).getByRole('button').first();
+
+const doseRows = () => server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
+const sheet = (page: Page) => page.getByRole('dialog').last();
+
+describe('a patient following the day', () => {
+  it('finds the Plan tab, takes the next dose, reschedules by 30 minutes and to a custom time, and reads the sheets', async () => {
+    const page = await openPlan('ar', 'light');
+    const tabNames = await page.getByRole('tablist').getByRole('tab').allInnerTexts();
+    expect(tabNames.map((name) => name.trim())).toEqual(['الرئيسية', 'المنتجات', 'الخطة', 'اسأل كوينا', 'حسابي']);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const next = page.getByRole('region', { name: 'الجرعة القادمة' });
+    await next.getByText('07:30').waitFor();
+    await clearOfTabBar(page);
+    await expectAccessible(page, 'plan');
+
+    // The next dose is the 07:30 one, due an hour ago and still pending.
+    await next.getByRole('button', { name: 'تناولتها' }).click();
+    await next.getByText('08:00').waitFor();
+    const afterTake = await doseRows();
+    expect(afterTake.find((d) => d.scheduled_at === '2026-12-21T04:30:00.000Z')?.status).toBe('taken');
+    await page.getByText('1 / 7').waitFor();
+
+    // Reschedule the 08:00 dose by 30 minutes from its sheet.
+    await openDose(page, '08:00').click();
+    await sheet(page).getByText('حان وقت التناول').waitFor();
+    await screenshot(page, 'dose-sheet-ar-light');
+    await sheet(page).getByRole('button', { name: 'تأجيل' }).click();
+    await page.getByRole('button', { name: '30 دقيقة' }).click();
+    await page.getByText('تم تأجيل الجرعة').waitFor();
+    const moved = (await doseRows()).find((d) => d.slot_at === '2026-12-21T05:00:00.000Z')!;
+    expect(moved.was_rescheduled).toBe(1);
+    // Half an hour after the browser's clock, which started at the server's instant.
+    const delay = Date.parse(moved.scheduled_at) - instant.getTime();
+    expect(delay).toBeGreaterThanOrEqual(30 * 60_000);
+    expect(delay).toBeLessThan(32 * 60_000);
+
+    // The moved dose: still pending, so its buttons, and the blue "rescheduled" mark.
+    const movedTime = new Date(Date.parse(moved.scheduled_at) + 3 * 3600_000).toISOString().slice(11, 16);
+    await openDose(page, movedTime).click();
+    await sheet(page).getByText('أُعيد جدولتها').first().waitFor();
+    await expect(sheet(page).getByRole('button', { name: 'تناولتها' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'dose-sheet-rescheduled-ar-light');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    // The taken dose: its status and no buttons.
+    await openDose(page, '07:30').click();
+    await sheet(page).getByText('تم التناول').waitFor();
+    await expect(sheet(page).getByRole('button', { name: 'تناولتها' }).count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    // A custom time: tomorrow at 09:15, with the platform's date and time fields.
+    await openDose(page, '20:00').click();
+    await sheet(page).getByRole('button', { name: 'تأجيل' }).click();
+    await page.getByRole('button', { name: 'وقت مخصص' }).click();
+    const dateField = page.getByLabel('التاريخ');
+    expect(await dateField.getAttribute('min')).toBe('2026-12-21');
+    expect(await dateField.getAttribute('max')).toBe('2026-12-28');
+    expect(await page.getByLabel('الوقت').inputValue()).toBe('09:00');
+    await screenshot(page, 'custom-time-ar-light');
+    await dateField.fill('2026-12-22');
+    await page.getByLabel('الوقت').fill('09:15');
+    await page.getByRole('button', { name: 'تم', exact: true }).click();
+    await page.getByText('تم تأجيل الجرعة').waitFor();
+    const custom = (await doseRows()).find((d) => d.slot_at === '2026-12-21T17:00:00.000Z')!;
+    expect(custom.scheduled_at).toBe('2026-12-22T06:15:00.000Z');
+    await page.context().close();
+  });
+
+  it('shows the reminder of the next dose at its time, in English, and its tap opens that dose once', async () => {
+    // After the first journey the next dose is the one moved by half an hour, still pending.
+    const moved = (await doseRows()).find((d) => d.slot_at === '2026-12-21T05:00:00.000Z')!;
+    const at = Date.parse(moved.scheduled_at);
+    const hhmm = new Date(at + 3 * 3600_000).toISOString().slice(11, 16);
+    const page = await openPlan('en', 'dark');
+    const next = page.getByRole('region', { name: 'Next dose' });
+    await next.getByText(hhmm).waitFor();
+    await next.getByText(/^Next dose in (29|30) min$/).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await clearOfTabBar(page);
+    await expectAccessible(page, 'plan');
+
+    // Move the phone's clock to the dose's time: its reminder appears, and only its own.
+    const ahead = at - (await page.evaluate(() => Date.now())) + 1_000;
+    await page.clock.fastForward(ahead);
+    await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0);
+    const shown = await page.evaluate(() =>
+      (window as unknown as { shownNotifications: Notice[] }).shownNotifications.map(({ title, body }) => ({ title, body })),
+    );
+    expect(shown).toEqual([{ title: 'Time for your supplement', body: `Ginger and turmeric capsules • ${hhmm}` }]);
+
+    await page.evaluate(() => (window as unknown as { shownNotifications: { onclick(): void }[] }).shownNotifications[0]!.onclick());
+    await sheet(page).getByRole('heading', { name: 'Ginger and turmeric capsules' }).waitFor();
+    await sheet(page).getByText(hhmm).waitFor();
+    await sheet(page).getByText('Rescheduled').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    await expectAccessible(page, 'dose-sheet');
+    await page.context().close();
+  });
+
+  it('looks right in Arabic dark and English light', async () => {
+    const dark = await openPlan('ar', 'dark');
+    await dark.getByRole('region', { name: 'الجرعة القادمة' }).waitFor();
+    await clearOfTabBar(dark);
+    await expectAccessible(dark, 'plan');
+    await openDose(dark, '14:00').click();
+    await sheet(dark).getByText('حان وقت التناول').waitFor();
+    await expectAccessible(dark, 'dose-sheet');
+    await dark.context().close();
+
+    const light = await openPlan('en', 'light');
+    await light.getByRole('region', { name: 'Next dose' }).waitFor();
+    await clearOfTabBar(light);
+    await expectAccessible(light, 'plan');
+    await light.getByRole('region', { name: 'Next dose' }).getByRole('button', { name: 'Reschedule' }).click();
+    await light.getByRole('button', { name: '15 min' }).waitFor();
+    await expectAccessible(light, 'reschedule-sheet');
+    await light.context().close();
+  });
+});
