@@ -30,10 +30,10 @@ function start(token?: string) {
   );
 }
 
-// The root fetches these screens' code on its own; having it compiled first keeps the waits below
+// The root fetches the shell's code on its own; having it compiled first keeps the waits below
 // about the root's behaviour, not the test runner's transform time.
 beforeAll(async () => {
-  await Promise.all([import('./screens/welcome.tsx'), import('./screens/shell.tsx')]);
+  await import('./screens/shell.tsx');
 });
 
 beforeEach(() => {

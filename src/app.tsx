@@ -8,6 +8,7 @@ import { useWatch } from './providers/registry.tsx';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { usePendingDoseHandOff } from './screens/reminder_route.ts';
 import { NotificationService } from './services/notification_service.ts';
+import { WelcomeScreen } from './screens/welcome.tsx';
 import { BrandMark } from './widgets/brand_mark.tsx';
 import { ToastHost } from './widgets/kit/toast_host.tsx';
 import './app.css';
@@ -37,7 +38,6 @@ function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const loadWelcome = screenCode(() => import('./screens/welcome.tsx'));
 const loadShell = screenCode(() => import('./screens/shell.tsx'));
 
 /**
@@ -65,16 +65,24 @@ export function HalvoraApp({ backButton }: { backButton: BackButton }) {
 /** The first page: the splash until the stored session is checked, then welcome or the tab shell. */
 const _Root = function Root() {
   const auth = useWatch(AuthProvider);
-
+  const checking = auth.status === AuthStatus.unknown;
   useEffect(() => {
-    // After the splash is up, so neither screen's code holds back the first frame.
-    void loadWelcome();
-    void loadShell();
-  }, []);
+    // The welcome screen comes with the entry. The shell's code is fetched at once while a stored
+    // session is checked, as it is then the likely next screen, and otherwise when the browser is
+    // idle, so it never holds back the welcome screen.
+    if (checking) {
+      void loadShell();
+      return;
+    }
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const idle = whenIdle(() => void loadShell());
+    return () => cancel(idle);
+  }, [checking]);
   // A dose whose reminder launched the app opens once someone is signed in.
   usePendingDoseHandOff(auth.status === AuthStatus.authenticated, takePendingDose);
 
-  if (auth.status === AuthStatus.unknown) return <_Splash />;
+  if (checking) return <_Splash />;
   const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
   // Each customer's session, and guest browsing, gets a shell of its own, whose tabs load afresh.
   const session = auth.customer ? `customer ${auth.customer.id}` : 'guest';
@@ -90,7 +98,6 @@ const _FirstScreen = function FirstScreen({ inShell }: { inShell: boolean }) {
     const { AppShell } = use(loadShell());
     return <AppShell initialIndex={0} />;
   }
-  const { WelcomeScreen } = use(loadWelcome());
   return <WelcomeScreen />;
 };
 

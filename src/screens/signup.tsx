@@ -4,7 +4,6 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import {
-  AuthAyah,
   AuthErrorBanner,
   AuthField,
   AuthTopBar,
@@ -15,6 +14,7 @@ import {
   hideKeyboard,
   validateEmail,
 } from '../widgets/auth_widgets.tsx';
+import { AuthAyah } from '../widgets/auth_ayah.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { LoginScreen } from './login.tsx';

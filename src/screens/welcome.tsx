@@ -3,7 +3,7 @@ import { useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead } from '../providers/registry.tsx';
-import { AuthAyah } from '../widgets/auth_widgets.tsx';
+import { AuthAyah } from '../widgets/auth_ayah.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import './welcome.css';
 

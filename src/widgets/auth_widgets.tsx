@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -6,27 +6,6 @@ import { Icon } from './icon.tsx';
 import { SoftCard } from './kit/soft_card.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import './auth_widgets.css';
-
-/**
- * The fixed verse on the welcome, sign-in and sign-up screens. It is Arabic in both interfaces,
- * so it is always laid out right to left; only the citation follows the language.
- */
-export function AuthAyah({ fontSize, color, citationColor }: { fontSize: number; color?: string; citationColor?: string }) {
-  const l10n = useL10n();
-  const style = {
-    '--ayah-size': `${fontSize}px`,
-    '--ayah-color': color,
-    '--ayah-citation-color': citationColor,
-  } as CSSProperties;
-  return (
-    <figure className="auth-ayah" style={style}>
-      <blockquote className="auth-ayah-verse" lang="ar" dir="rtl">
-        {l10n.ayahVerse}
-      </blockquote>
-      <figcaption className="auth-ayah-citation">{l10n.ayahCitation}</figcaption>
-    </figure>
-  );
-}
 
 function _ErrorBanner({ message }: { message: string }) {
   return (
