@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, lang, type AppContext } from '../core/context.ts';
+import type { AppContext } from '../core/context.ts';
 import { categoriesWithCounts, categoryJson } from './categories.ts';
-import { productView } from './product_json.ts';
-import { loadProductRows } from './product_rows.ts';
+import type { CatalogView, ShopCache } from './shop_cache.ts';
 
 /** Products shown per category; the rest are one "See all" away. */
 export const CATALOG_GROUP_SIZE = 8;
@@ -12,41 +11,43 @@ const catalogQuery = {
   properties: { in_stock: { type: 'boolean', default: false } },
 } as const;
 
-export function catalogRoutes(app: FastifyInstance, ctx: AppContext): void {
+interface SharedGroup {
+  /** The group's JSON text up to its product list. */
+  head: string;
+  products: number[];
+}
+
+interface SharedCatalog {
+  groups: SharedGroup[];
+  productsTotal: number;
+}
+
+async function sharedCatalog(ctx: AppContext, view: CatalogView, inStock: boolean): Promise<SharedCatalog> {
+  const categories = await categoriesWithCounts(ctx.db, inStock);
+  // One statement of per-category arms, each an index walk that stops after a few rows.
+  const arms = categories.map((c) =>
+    view
+      .guestProducts()
+      .where('p.category_id', '=', c.id)
+      .$if(inStock, (qb) => qb.where('p.stock_quantity', '>', 0))
+      .orderBy('p.sales_count', 'desc')
+      .orderBy('p.id')
+      .limit(CATALOG_GROUP_SIZE),
+  );
+  const rows = await Promise.all(arms.map((arm) => arm.execute()));
+  const groups = categories.map((c, i) => {
+    const json = JSON.stringify({ ...categoryJson(c, view.language), products: [] });
+    return { head: json.slice(0, -'[]}'.length), products: view.remember(rows[i] ?? []) };
+  });
+  return { groups, productsTotal: categories.reduce((sum, c) => sum + c.products_count, 0) };
+}
+
+export function catalogRoutes(app: FastifyInstance, ctx: AppContext, cache: ShopCache): void {
   app.get<{ Querystring: { in_stock: boolean } }>('/catalog', { config: { public: true }, schema: { querystring: catalogQuery } }, async (request, reply) => {
     const inStock = request.query.in_stock;
-    const language = lang(request);
-    const view = productView(ctx, request);
-
-    const categories = await categoriesWithCounts(ctx.db, inStock);
-    // One statement of per-category arms, each an index walk that stops after a few rows.
-    const arms = categories.map((c) =>
-      ctx.db
-        .selectFrom(
-          ctx.db
-            .selectFrom('products')
-            .select(['id', 'category_id'])
-            .where('category_id', '=', c.id)
-            .$if(inStock, (qb) => qb.where('stock_quantity', '>', 0))
-            .orderBy('sales_count', 'desc')
-            .orderBy('id')
-            .limit(CATALOG_GROUP_SIZE)
-            .as('g'),
-        )
-        .selectAll(),
-    );
-    const [first, ...rest] = arms;
-    const firsts = first ? await rest.reduce((query, arm) => query.unionAll(arm), first).execute() : [];
-    const rows = await loadProductRows(
-      ctx.db,
-      view.viewer,
-      firsts.map((f) => f.id),
-    );
-    const shown = [...rows.values()].sort((a, b) => b.sales_count - a.sales_count || a.id - b.id);
-    const groups = categories.map((c) => ({
-      ...categoryJson(c, language),
-      products: shown.filter((row) => row.category_id === c.id).map(view.json),
-    }));
-    return ok(reply, { groups, products_total: groups.reduce((sum, g) => sum + g.products_count, 0) });
+    const view = await cache.view(request);
+    const [shared, saved] = await Promise.all([view.part(`catalog:${inStock}`, () => sharedCatalog(ctx, view, inStock)), cache.saved(request)]);
+    const groups = shared.groups.map((g) => `${g.head}${view.list(g.products, saved)}}`).join(',');
+    return reply.type('application/json; charset=utf-8').send(`{"data":{"groups":[${groups}],"products_total":${shared.productsTotal}}}`);
   });
 }

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { register, type Registered } from '../accounts/account_test_support.ts';
+import type { Server } from '../server.ts';
+import { testServer } from '../test_support.ts';
+import type { ProductJson } from './product_json.ts';
+import { get } from './shop_test_support.ts';
+
+let server: Server;
+let dataDir: string | null = null;
+afterEach(async () => {
+  await server.close();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  dataDir = null;
+});
+
+const DAY = 86_400_000;
+
+const storefront = async (headers: Record<string, string> = { 'accept-language': 'en' }) => (await get(server, '/storefront', headers)).body.data;
+const catalogProducts = async (headers: Record<string, string> = { 'accept-language': 'en' }): Promise<ProductJson[]> =>
+  (await get(server, '/catalog', headers)).body.data.groups.flatMap((g: { products: ProductJson[] }) => g.products);
+const bestseller = async () => (await storefront()).bestsellers[0] as ProductJson;
+
+describe('the cached shop answers', () => {
+  it('show a change of stock or price at once', async () => {
+    server = await testServer();
+    const first = await bestseller();
+    await catalogProducts();
+    await server.ctx.db.updateTable('products').set({ stock_quantity: 0, price: 1_234 }).where('id', '=', first.id).execute();
+    expect(await bestseller()).toMatchObject({ id: first.id, in_stock: false, price: 1_234 });
+    expect((await catalogProducts()).find((p) => p.id === first.id)).toMatchObject({ in_stock: false, price: 1_234 });
+  });
+
+  it("show a change made by another process, such as the command-line tools", async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-cache-'));
+    server = await testServer({ dataDir });
+    const first = await bestseller();
+    const other = new SQLite(path.join(dataDir, 'halvora.sqlite'));
+    other.prepare('update products set price = 999 where id = ?').run(first.id);
+    other.close();
+    expect((await bestseller()).price).toBe(999);
+  });
+
+  it("mark each caller's own saved products, and show a new one at once", async () => {
+    server = await testServer();
+    const sara: Registered = await register(server);
+    const omar = await register(server, 'omar@example.com');
+    const first = await bestseller();
+    const asSara = { ...sara.auth, 'accept-language': 'en' };
+    const asOmar = { ...omar.auth, 'accept-language': 'en' };
+    await storefront(asSara);
+    await server.app.inject({ method: 'POST', url: '/api/v1/favorites', headers: sara.auth, payload: { supplement_id: first.id } });
+    expect((await storefront(asSara)).bestsellers[0]).toMatchObject({ id: first.id, is_favorite: true });
+    expect((await catalogProducts(asSara)).find((p) => p.id === first.id)?.is_favorite).toBe(true);
+    expect((await storefront(asOmar)).bestsellers[0]).toMatchObject({ id: first.id, is_favorite: false });
+    expect((await bestseller()).is_favorite).toBe(false);
+  });
+
+  it('keep each language apart', async () => {
+    server = await testServer();
+    const en = (await storefront()).bestsellers[0] as ProductJson;
+    const ar = (await storefront({ 'accept-language': 'ar' })).bestsellers[0] as ProductJson;
+    expect(ar.id).toBe(en.id);
+    expect(ar.name).not.toBe(en.name);
+  });
+
+  it('drop a product from the new arrivals once it is no longer new', async () => {
+    server = await testServer();
+    const before = (await storefront()).new_arrivals as ProductJson[];
+    expect(before.length).toBeGreaterThan(0);
+    const newest = await server.ctx.db.selectFrom('products').select('created_at').orderBy('created_at', 'asc').where('id', 'in', before.map((p) => p.id)).executeTakeFirstOrThrow();
+    const lapse = Date.parse(newest.created_at) + 30 * DAY - server.ctx.clock.now().getTime() + 1;
+    server.ctx.clock.advance(lapse);
+    const after = (await storefront()).new_arrivals as ProductJson[];
+    expect(after.length).toBeLessThan(before.length);
+    expect(after.every((p) => p.is_new)).toBe(true);
+  });
+});

@@ -1,0 +1,118 @@
+import type { FastifyRequest } from 'fastify';
+import { lang, type AppContext } from '../core/context.ts';
+import type { Lang } from '../core/errors.ts';
+import { productJson } from './product_json.ts';
+import { loadProductRows, NEW_FOR_DAYS, newSince, productQuery, type ProductRow } from './product_rows.ts';
+
+/** A product's JSON text as anyone sees it, and as the customers who saved it do. */
+interface ProductText {
+  readonly plain: string;
+  readonly saved: string;
+}
+
+const NOT_SAVED = '"is_favorite":false}';
+const SAVED = '"is_favorite":true}';
+
+function productText(row: ProductRow, language: Lang, baseUrl: string): ProductText {
+  // Built as a guest sees it: the favourite mark is the last member, switched per caller.
+  const plain = JSON.stringify(productJson(row, language, baseUrl));
+  return { plain, saved: plain.slice(0, -NOT_SAVED.length) + SAVED };
+}
+
+/**
+ * One language's view of the catalogue at one version: product texts and the shared parts of the
+ * shop answers, built at first use. It lapses when the catalogue changes (the version) and when a
+ * product stops being new (the time), since both change what every caller sees.
+ */
+export class CatalogView {
+  private readonly texts = new Map<number, ProductText>();
+  private readonly parts = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly language: Lang,
+    readonly version: number,
+    readonly baseUrl: string,
+    readonly validUntil: number,
+    /** The instant the view was built at; newness is judged at it. */
+    readonly now: Date,
+  ) {}
+
+  /** A shared part of an answer, built once per view under `key`. */
+  part<T>(key: string, build: () => Promise<T>): Promise<T> {
+    let part = this.parts.get(key) as Promise<T> | undefined;
+    if (!part) {
+      part = build();
+      this.parts.set(key, part);
+      part.catch(() => this.parts.delete(key));
+    }
+    return part;
+  }
+
+  /** Keeps the texts of rows already read, so a shared part needs no second read for them. */
+  remember(rows: readonly ProductRow[]): number[] {
+    for (const row of rows) if (!this.texts.has(row.id)) this.texts.set(row.id, productText(row, this.language, this.baseUrl));
+    return rows.map((row) => row.id);
+  }
+
+  /** Makes sure the texts of these products are held; unknown ids are left out later. */
+  async load(ids: readonly number[]): Promise<void> {
+    const missing = ids.filter((id) => !this.texts.has(id));
+    if (missing.length === 0) return;
+    const rows = await loadProductRows(this.ctx.db, { customerId: undefined, now: this.now }, missing);
+    this.remember([...rows.values()]);
+  }
+
+  /** The JSON array of these products (loaded first), each marked saved when in `saved`. */
+  list(ids: readonly number[], saved: ReadonlySet<number>): string {
+    const items: string[] = [];
+    for (const id of ids) {
+      const text = this.texts.get(id);
+      if (text) items.push(saved.has(id) ? text.saved : text.plain);
+    }
+    return `[${items.join(',')}]`;
+  }
+
+  /** Products as a guest sees them, for the shared parts: the caller's own marks come per request. */
+  guestProducts() {
+    return productQuery(this.ctx.db, { customerId: undefined, now: this.now });
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The catalogue views, one per language. Each request checks the version counter (one indexed
+ * read), so a change made by any process, the command-line tools included, shows at once.
+ */
+export class ShopCache {
+  private readonly views = new Map<Lang, CatalogView>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async view(request: FastifyRequest): Promise<CatalogView> {
+    const language = lang(request);
+    const now = this.ctx.clock.now();
+    const baseUrl = this.ctx.publicUrl();
+    const { version } = await this.ctx.db.selectFrom('catalog_version').select('version').executeTakeFirstOrThrow();
+    const held = this.views.get(language);
+    if (held && held.version === version && held.baseUrl === baseUrl && now.getTime() <= held.validUntil) return held;
+    // The view holds until the oldest product that is new now stops being new.
+    const oldestNew = await this.ctx.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.min('created_at').as('at'))
+      .where('created_at', '>=', newSince(now))
+      .executeTakeFirst();
+    const validUntil = oldestNew?.at ? Date.parse(String(oldestNew.at)) + NEW_FOR_DAYS * DAY_MS : Number.POSITIVE_INFINITY;
+    const view = new CatalogView(this.ctx, language, version, baseUrl, validUntil, now);
+    this.views.set(language, view);
+    return view;
+  }
+
+  /** The ids of the caller's saved products; none for a guest. */
+  async saved(request: FastifyRequest): Promise<ReadonlySet<number>> {
+    if (request.customerId === undefined) return new Set();
+    const rows = await this.ctx.db.selectFrom('favorites').select('product_id').where('customer_id', '=', request.customerId).execute();
+    return new Set(rows.map((r) => r.product_id));
+  }
+}
