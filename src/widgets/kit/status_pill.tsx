@@ -13,7 +13,7 @@ export function StatusPill({ label, background, foreground, icon }: StatusPillPr
   return (
     <span
       className="status-pill"
-      style={{ background: background ?? 'var(--palette-pale-sage)', color: foreground ?? 'var(--palette-dark-leaf)' }}
+      style={{ background: background ?? 'var(--color-tint)', color: foreground ?? 'var(--color-on-tint)' }}
     >
       {icon && <Icon name={icon} size={12} />}
       {label}

@@ -19,7 +19,7 @@ export function ThinProgressBar({ value, height = 5, trackColor, color, label }:
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
-      style={{ blockSize: height, borderRadius: height, background: trackColor ?? 'rgba(31, 90, 63, 0.15)' }}
+      style={{ blockSize: height, borderRadius: height, background: trackColor ?? 'color-mix(in srgb, var(--color-accent) 15%, transparent)' }}
     >
       <div
         className="thin-progress__fill"
