@@ -167,15 +167,17 @@ async function settle(page: Page): Promise<void> {
 }
 
 // Runs in the page. A control's target is where a tap reaches it: its box, its padding and any
-// pseudo-element drawn around it, less whatever clips it. Probing 24 px either side of its centre
-// finds a target that is too small, clipped, or covered by a neighbouring control.
+// pseudo-element drawn around it, less whatever clips it. Probing 23 px either side of its centre
+// (a pixel short of 24, as hit testing rounds) finds a target that is too small, clipped, or
+// covered by a neighbouring control.
 function smallTargets(): SmallTarget[] {
   const selector =
     'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [tabindex]:not([tabindex="-1"])';
   const controls = new Set(document.querySelectorAll<HTMLElement>(selector));
-  const reach = 23.5;
+  const reach = 23;
   const nameOf = (element: HTMLElement) => {
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+    const labelledBy = element.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '');
+    const name = (element.getAttribute('aria-label') ?? labelledBy?.join(' ') ?? element.textContent ?? '').trim().slice(0, 40);
     return `<${element.localName}${element.getAttribute('role') ? ` role="${element.getAttribute('role')}"` : ''}> "${name}"`;
   };
   const controlAt = (x: number, y: number): HTMLElement | null | undefined => {
@@ -184,6 +186,9 @@ function smallTargets(): SmallTarget[] {
     for (const element of stack) {
       const control = (element as HTMLElement).closest<HTMLElement>(selector);
       if (control && controls.has(control)) return control;
+      // A tap on a control's label reaches the control.
+      const label = (element as HTMLElement).closest('label');
+      if (label?.control) return label.control as HTMLElement;
     }
     return null;
   };
