@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { HalvoraApp } from './app.tsx';
+import { FakeBackButton } from './core/platform/back_button.ts';
+import { FakeNotifications } from './core/platform/local_notifications.ts';
+import { fixedTimeZone } from './core/platform/time_zone.ts';
+import { fakeApi, type FakeServer } from './core/testing/fake_server.ts';
+import { AuthProvider } from './providers/auth_provider.ts';
+import { buildRegistry } from './providers/holders.ts';
+import { RegistryProvider } from './providers/registry.tsx';
+import { SettingsProvider } from './providers/settings_provider.ts';
+import { NotificationService } from './services/notification_service.ts';
+import { openTappedDose } from './screens/reminder_route.ts';
+
+const customer = { id: 1, name: 'Sara', email: 'sara@halvora.test' };
+const doses = [
+  { id: 7, scheduled_at: '2099-01-01T08:00:00Z', status: 'pending', supplement_name: 'Black seed oil' },
+  { id: 8, scheduled_at: '2099-01-01T14:00:00Z', status: 'pending', supplement_name: 'Chamomile' },
+];
+
+/** The start-up of the entry routine, launched by a tap on the reminder with `payload`. */
+async function launch(payload: string | undefined, token?: string) {
+  const plugin = new FakeNotifications({ launchPayload: payload });
+  const reminders = NotificationService.install(new NotificationService(plugin, fixedTimeZone('UTC')));
+  await reminders.init();
+  const server: FakeServer = fakeApi(token ? { token } : {});
+  server
+    .on('GET', '/profile', { body: { data: customer } })
+    .on('GET', '/doses', { body: { data: doses } })
+    .on('POST', '/auth/login', { body: { data: { token: 'new', customer } } })
+    .on('GET', '/storefront', { body: { data: {} } });
+  const settings = new SettingsProvider(server.storage);
+  const auth = new AuthProvider(server.api, server.storage);
+  const registry = buildRegistry({ api: server.api, settings, auth });
+  reminders.onDoseTap = (id) => openTappedDose(registry, id, (pending) => (reminders.pendingDoseId = pending));
+  render(
+    <RegistryProvider registry={registry}>
+      <HalvoraApp backButton={new FakeBackButton()} />
+    </RegistryProvider>,
+  );
+  await act(() => auth.tryAutoLogin());
+  return { plugin, reminders, server, auth };
+}
+
+const doseRequests = (server: FakeServer) => server.requests.filter((r) => r.path === '/doses').length;
+
+beforeAll(async () => {
+  await Promise.all([import('./screens/shell.tsx'), import('./screens/plan.tsx'), import('./screens/welcome.tsx')]);
+});
+
+describe('a start from a tapped reminder', () => {
+  it('opens that dose once the stored session is found good, exactly once', async () => {
+    const { reminders, server } = await launch('8', 'tok');
+    expect(await screen.findByRole('heading', { name: 'Chamomile' })).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(doseRequests(server)).toBe(1);
+    expect(reminders.pendingDoseId).toBeUndefined();
+  });
+
+  it('waits on the welcome screen without a session, and opens the dose after signing in', async () => {
+    const { reminders, auth } = await launch('7');
+    expect(await screen.findByRole('button', { name: 'التصفّح كزائر' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reminders.pendingDoseId).toBe(7);
+    await act(() => auth.login('sara@halvora.test', 'secret-pass'));
+    expect(await screen.findByRole('heading', { name: 'Black seed oil' })).toBeTruthy();
+    expect(reminders.pendingDoseId).toBeUndefined();
+  });
+
+  it('opens nothing, and says nothing, for a dose not among today’s', async () => {
+    const { server } = await launch('99', 'tok');
+    await waitFor(() => expect(doseRequests(server)).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the sheet of a reminder tapped while the app runs, over the page in front', async () => {
+    const { plugin } = await launch(undefined, 'tok');
+    await screen.findByRole('tab', { name: 'الرئيسية', selected: true });
+    act(() => plugin.tap('7'));
+    expect(await screen.findByRole('heading', { name: 'Black seed oil' })).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
