@@ -211,7 +211,7 @@ interface _DiscountRowProps {
 function _DiscountRow({ l10n, discountField, onDiscountFieldChange, appliedCode, onApply, onRemove }: _DiscountRowProps) {
   if (appliedCode !== undefined) {
     return (
-      <SoftCard padding="6px 8px 6px 16px" color="var(--palette-pale-sage)" borderColor="transparent">
+      <SoftCard padding="6px 8px 6px 16px" color="var(--color-tint)" borderColor="transparent">
         <div className="discount-row discount-row--applied" role="group" aria-label={l10n.discountCode}>
           <Icon name="local_offer_outlined" size={20} />
           <span className="discount-row__code text-title-small">{appliedCode}</span>
@@ -268,7 +268,6 @@ function _Summary({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
         <_SummaryRow label={l10n.subtotal} value={money(cart.subtotal)} />
         {cart.discountTotal > 0 && <_SummaryRow label={l10n.discount} value={`- ${money(cart.discountTotal)}`} />}
         <_SummaryRow label={l10n.delivery} value={cart.shippingTotal <= 0 ? l10n.free : money(cart.shippingTotal)} />
-        <hr className="divider" />
         <_SummaryRow label={l10n.total} value={money(cart.total)} strong />
       </dl>
     </SoftCard>

@@ -78,7 +78,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         )}
 
         {!product.inStock && (
-          <SoftCard padding={14} radius={18} color="var(--palette-pale-sage)">
+          <SoftCard padding={14} radius={18} color="var(--color-tint)">
             <p className="product-detail__stock">
               <Icon name="info_outlined" size={20} />
               <span className="text-label-large">{l10n.outOfStock}</span>
