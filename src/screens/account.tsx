@@ -109,6 +109,8 @@ function SignedInAccount({ customer }: { customer: Customer }) {
     ));
     if (!confirmed || !isOpen()) return;
     await signOut(registry);
+    // Nothing opened meanwhile outlives the account.
+    navigator.popToFirst();
   };
 
   const openOrders = () => void navigator.push(<OrdersScreen />);

@@ -98,6 +98,9 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(auth.isAuthenticated).toBe(false));
     expect(log.slice(0, 2)).toEqual(['reminders cancelled, 0 logouts sent', 'holders dropped, 0 logouts sent']);
     expect(requests('POST', '/auth/logout')).toHaveLength(1);
+    // The page of the account that has gone closes, down to the first one.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull());
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 
   it('changes nothing when the log-out is cancelled', async () => {

@@ -64,6 +64,8 @@ export function SettingsScreen() {
     ));
     if (confirmed !== true || !isOpen()) return;
     await signOut(registry);
+    // This page belongs to the account that has gone: the welcome screen under it is what is left.
+    navigator.popToFirst();
   };
 
   return (
