@@ -139,7 +139,7 @@ const sources = {
 export type IconName = keyof typeof sources;
 
 // Arrows and chevrons point along the reading direction, so they turn around in right to left.
-const mirrored: ReadonlySet<IconName> = new Set<IconName>(['arrow_back', 'arrow_forward', 'chevron_left', 'chevron_right']);
+const mirrored: ReadonlySet<IconName> = new Set<IconName>(['arrow_back', 'arrow_forward', 'chevron_left', 'chevron_right', 'logout']);
 
 function parse(svg: string): { viewBox: string; markup: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 24 24';
