@@ -121,6 +121,7 @@ const english = {
   outOfStock: 'Out of stock',
   addToCart: 'Add to cart',
   add: 'Add',
+  addProduct: (name: string) => `Add ${name}`,
   saveProduct: 'Save',
   unsaveProduct: 'Remove from saved',
 
@@ -267,6 +268,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   outOfStock: 'غير متوفر',
   addToCart: 'أضف إلى السلة',
   add: 'أضف',
+  addProduct: (name: string) => `أضف ${name}`,
   saveProduct: 'حفظ',
   unsaveProduct: 'إزالة من المفضّلة',
 

@@ -184,6 +184,15 @@ describe('ShopHomeScreen sections', () => {
     expect(await screen.findByText(`search ${JSON.stringify({ filter })}`)).toBeTruthy();
   });
 
+  it('names each best seller\'s Add after its product, so that a screen reader tells them apart', async () => {
+    await openHome();
+    const carousel = screen.getByRole('region', { name: 'Best sellers this month' });
+    const adds = within(carousel).getAllByRole('button', { name: /^Add / });
+    expect(adds.map((button) => button.textContent)).toEqual(['Add', 'Add']);
+    // Each name is found once, so none is shared.
+    for (const name of ['Add Herb 1', 'Add Herb 2']) expect(within(carousel).getByRole('button', { name })).toBeTruthy();
+  });
+
   it('opens a product from its card', async () => {
     await openHome();
     await userEvent.setup().click(screen.getByRole('button', { name: /^Herb 3 / }));
@@ -194,7 +203,7 @@ describe('ShopHomeScreen sections', () => {
 describe('ShopHomeScreen account actions', () => {
   const taps: [string, () => HTMLElement][] = [
     ['a heart', () => screen.getAllByRole('button', { name: 'Save' })[0]!],
-    ['Add', () => screen.getAllByRole('button', { name: 'Add' })[0]!],
+    ['Add', () => screen.getByRole('button', { name: 'Add Herb 1' })],
     ['Reorder', () => screen.getByRole('button', { name: 'Reorder' })],
   ];
 

@@ -21,17 +21,17 @@ describe('ProductHeroSlide', () => {
     const onAdd = vi.fn();
     renderInEnglish(<ProductHeroSlide product={product()} rank={1} onTap={onTap} onAdd={onAdd} />);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(screen.getByRole('button', { name: 'Add Sage honey' }));
     expect(onAdd).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
     expect(onTap).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: /Sage honey/ }));
+    await user.click(screen.getByRole('button', { name: /^Sage honey/ }));
     expect(onTap).toHaveBeenCalledOnce();
   });
 
   it('has no add button for an out-of-stock best seller, which still opens', async () => {
     const onTap = vi.fn();
     renderInEnglish(<ProductHeroSlide product={product({ in_stock: false })} rank={2} onTap={onTap} onAdd={vi.fn()} />);
-    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Add/ })).toBeNull();
     await userEvent.setup().click(screen.getByRole('button', { name: /Sage honey/ }));
     expect(onTap).toHaveBeenCalledOnce();
   });

@@ -50,7 +50,8 @@ export const ProductHeroSlide = memo(function ProductHeroSlide({ product, rank, 
               )}
             </p>
             {product.inStock && (
-              <button type="button" className="hero-slide__add" onClick={() => onAdd(product)}>
+              // Named after the product: the carousel holds one "Add" per page.
+              <button type="button" className="hero-slide__add" aria-label={l10n.addProduct(product.name)} onClick={() => onAdd(product)}>
                 <Icon name="add" size={16} />
                 {l10n.add}
               </button>
