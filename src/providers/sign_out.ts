@@ -1,8 +1,8 @@
-import { NotificationService } from '../services/notification_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import type { Registry } from './registry.tsx';
+import { reminders as appReminders } from './reminders.ts';
 
-type Reminders = Pick<NotificationService, 'cancelAll'>;
+type Reminders = Pick<typeof appReminders, 'cancelAll'>;
 
 /**
  * The one sign-out, once the customer has confirmed it: no reminder of theirs stays scheduled,
@@ -10,7 +10,7 @@ type Reminders = Pick<NotificationService, 'cancelAll'>;
  * the end whatever happens to the screen that started it, so nothing of this customer is left for
  * the next one to sign in.
  */
-export async function signOut(registry: Registry, reminders: Reminders = NotificationService.instance): Promise<void> {
+export async function signOut(registry: Registry, reminders: Reminders = appReminders): Promise<void> {
   try {
     await reminders.cancelAll();
   } catch {

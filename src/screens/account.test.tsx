@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
-import { NotificationService } from '../services/notification_service.ts';
+import { reminders } from '../providers/reminders.ts';
 import { AccountScreen, firstCharacter } from './account.tsx';
 import { renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
 
@@ -117,7 +117,7 @@ describe('AccountScreen', () => {
   it('signs out after a yes: reminders cancelled, then the holders dropped, then the server told', async () => {
     const { user, registry, requests, auth } = await openAccount();
     const log: string[] = [];
-    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(async () => {
+    vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
       log.push(`reminders cancelled, ${requests('POST', '/auth/logout').length} logouts sent`);
     });
     const endSession = registry.endSession.bind(registry);
@@ -136,7 +136,7 @@ describe('AccountScreen', () => {
 
   it('changes nothing when the sign-out is cancelled', async () => {
     const { user, requests, auth } = await openAccount();
-    const cancelAll = vi.spyOn(NotificationService.instance, 'cancelAll');
+    const cancelAll = vi.spyOn(reminders, 'cancelAll');
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(cancelAll).not.toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('AccountScreen', () => {
     await waitFor(() => expect(registry.read(OrdersProvider).orders).toHaveLength(1));
     const cart = registry.read(CartProvider);
     let release: () => void = () => undefined;
-    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    vi.spyOn(reminders, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign out' }));
     unmount();

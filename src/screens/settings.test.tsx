@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
+import { reminders } from '../providers/reminders.ts';
 import { SettingsProvider } from '../providers/settings_provider.ts';
-import { NotificationService } from '../services/notification_service.ts';
 import { SettingsScreen } from './settings.tsx';
 import { pushScreen, renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
 
@@ -69,12 +69,12 @@ describe('SettingsScreen', () => {
 
   it('asks for permission only when reminders are switched on, and schedules them again either way', async () => {
     const { user, registry } = await openSettings();
-    const permissions = vi.spyOn(NotificationService.instance, 'requestPermissions').mockResolvedValue();
+    const permissions = vi.spyOn(reminders, 'requestPermissions').mockResolvedValue();
     const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
-    const reminders = screen.getByRole('switch', { name: /Dose reminders/ });
+    const reminderSwitch = screen.getByRole('switch', { name: /Dose reminders/ });
     const initially = registry.read(SettingsProvider).notificationsEnabled;
-    await user.click(reminders);
-    await user.click(reminders);
+    await user.click(reminderSwitch);
+    await user.click(reminderSwitch);
     await waitFor(() => expect(resync).toHaveBeenCalledTimes(2));
     expect(permissions).toHaveBeenCalledTimes(1);
     expect(registry.read(SettingsProvider).notificationsEnabled).toBe(initially);
@@ -83,7 +83,7 @@ describe('SettingsScreen', () => {
   it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {
     const { user, registry, requests, auth } = await openSettings();
     const log: string[] = [];
-    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(async () => {
+    vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
       log.push(`reminders cancelled, ${requests('POST', '/auth/logout').length} logouts sent`);
     });
     const endSession = registry.endSession.bind(registry);
@@ -105,7 +105,7 @@ describe('SettingsScreen', () => {
 
   it('changes nothing when the log-out is cancelled', async () => {
     const { user, requests, auth } = await openSettings();
-    const cancelAll = vi.spyOn(NotificationService.instance, 'cancelAll');
+    const cancelAll = vi.spyOn(reminders, 'cancelAll');
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(cancelAll).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('SettingsScreen', () => {
   it('finishes the log-out when the page is closed while the reminders are cancelled', async () => {
     const { user, requests, auth, navigator } = await openSettings();
     let release: () => void = () => undefined;
-    vi.spyOn(NotificationService.instance, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    vi.spyOn(reminders, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Log out' }));
     act(() => navigator.pop());

@@ -7,8 +7,8 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
 import { useRegistry, useWatch } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
+import { reminders } from '../providers/reminders.ts';
 import { signOut } from '../providers/sign_out.ts';
-import { NotificationService } from '../services/notification_service.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { patientStatusLabel } from '../widgets/status_looks.ts';
@@ -47,7 +47,7 @@ export function SettingsScreen() {
 
   const toggleNotifications = async (enabled: boolean) => {
     await settings.setNotificationsEnabled(enabled);
-    if (enabled) await NotificationService.instance.requestPermissions();
+    if (enabled) await reminders.requestPermissions();
     if (isOpen()) await registry.read(DosesProvider).resync();
   };
 
