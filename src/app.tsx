@@ -3,7 +3,7 @@ import { Navigator } from './core/navigation.tsx';
 import type { BackButton } from './core/platform/back_button.ts';
 import { ThemeRoot } from './core/theme.tsx';
 import { lookupAppLocalizations } from './l10n/app_localizations.ts';
-import { AuthProvider, AuthStatus } from './providers/auth_provider.ts';
+import { AuthProvider } from './providers/auth_provider.ts';
 import { useWatch } from './providers/registry.tsx';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { usePendingDoseHandOff } from './screens/reminder_route.ts';
@@ -42,7 +42,7 @@ const loadShell = screenCode(() => import('./screens/shell.tsx'));
 
 /**
  * The root: the language, direction and title of the document follow the settings, and the
- * theme, the navigator (with `_Root` as its first page) and the transient messages sit here.
+ * theme, the navigator (with `Root` as its first page) and the transient messages sit here.
  */
 export function HalvoraApp({ backButton }: { backButton: BackButton }) {
   const localeCode = useWatch(SettingsProvider).localeCode;
@@ -56,16 +56,16 @@ export function HalvoraApp({ backButton }: { backButton: BackButton }) {
 
   return (
     <ThemeRoot>
-      <Navigator home={<_Root />} backButton={backButton} />
+      <Navigator home={<Root />} backButton={backButton} />
       <ToastHost />
     </ThemeRoot>
   );
 }
 
 /** The first page: the splash until the stored session is checked, then welcome or the tab shell. */
-const _Root = function Root() {
+function Root() {
   const auth = useWatch(AuthProvider);
-  const checking = auth.status === AuthStatus.unknown;
+  const checking = auth.status === 'unknown';
   useEffect(() => {
     // The welcome screen comes with the entry. The shell's code is fetched at once while a stored
     // session is checked, as it is then the likely next screen, and otherwise when the browser is
@@ -80,31 +80,31 @@ const _Root = function Root() {
     return () => cancel(idle);
   }, [checking]);
   // A dose whose reminder launched the app opens once someone is signed in.
-  usePendingDoseHandOff(auth.status === AuthStatus.authenticated, takePendingDose);
+  usePendingDoseHandOff(auth.status === 'authenticated', takePendingDose);
 
-  if (checking) return <_Splash />;
-  const inShell = auth.status === AuthStatus.authenticated || (auth.guestMode && !auth.customer);
+  if (checking) return <Splash />;
+  const inShell = auth.status === 'authenticated' || (auth.guestMode && !auth.customer);
   // Each customer's session, and guest browsing, gets a shell of its own, whose tabs load afresh.
   const session = auth.customer ? `customer ${auth.customer.id}` : 'guest';
   return (
-    <Suspense fallback={<_Splash />}>
-      <_FirstScreen key={inShell ? session : 'welcome'} inShell={inShell} />
+    <Suspense fallback={<Splash />}>
+      <FirstScreen key={inShell ? session : 'welcome'} inShell={inShell} />
     </Suspense>
   );
-};
+}
 
-const _FirstScreen = function FirstScreen({ inShell }: { inShell: boolean }) {
+function FirstScreen({ inShell }: { inShell: boolean }) {
   if (inShell) {
     const { AppShell } = use(loadShell());
     return <AppShell initialIndex={0} />;
   }
   return <WelcomeScreen />;
-};
+}
 
 const takePendingDose = () => NotificationService.instance.takePendingDoseId();
 
 /** Darkest green, the on-dark mark in a faint circle and a spinner; no text, no interaction. */
-function _Splash() {
+function Splash() {
   return (
     <div className="splash" aria-busy="true">
       <div className="splash-circle">

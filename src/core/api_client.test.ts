@@ -64,7 +64,7 @@ describe('ApiClient time-outs', () => {
   it('fails as a network error when the answer begins later than the receive time-out', async () => {
     handle = (_req, res) => setTimeout(() => json(res, 200, { data: {} }), 400);
     const error = await failureOf(client(undefined, 100).get('/profile'));
-    expect(error).toMatchObject({ isNetworkError: true, statusCode: null, message: null });
+    expect(error).toMatchObject({ isNetworkError: true, statusCode: null, message: '' });
     expect(error.localize(texts)).toBe('Offline');
   });
 
@@ -104,10 +104,10 @@ describe('ApiClient time-outs', () => {
 
 describe('ApiClient error answers', () => {
   it.each([
-    ['a 500 with an HTML page', 500, 'text/html', '<html><body>Internal error</body></html>', null],
-    ['an empty message', 422, 'application/json', '{"message":""}', null],
-    ['a numeric message', 400, 'application/json', '{"message":42}', null],
-    ['a list body', 400, 'application/json', '["bad"]', null],
+    ['a 500 with an HTML page', 500, 'text/html', '<html><body>Internal error</body></html>', ''],
+    ['an empty message', 422, 'application/json', '{"message":""}', ''],
+    ['a numeric message', 400, 'application/json', '{"message":42}', ''],
+    ['a list body', 400, 'application/json', '["bad"]', ''],
     ['a server message', 422, 'application/json', '{"message":"كلمة المرور غير صحيحة"}', 'كلمة المرور غير صحيحة'],
   ])('maps %s', async (_case, status, type, body, message) => {
     handle = (_req, res) => {
@@ -116,7 +116,7 @@ describe('ApiClient error answers', () => {
     };
     const error = await failureOf(client().post('/auth/login', { email: 'a@b.iq' }));
     expect(error).toMatchObject({ statusCode: status, message, isNetworkError: false });
-    expect(error.localize(texts)).toBe(message ?? 'Failed');
+    expect(error.localize(texts)).toBe(message || 'Failed');
   });
 
   it('calls onUnauthorized on a 401 before the caller sees the failure', async () => {
@@ -152,7 +152,7 @@ describe('ApiClient error answers', () => {
     } catch (e) {
       error = toApiException(e);
     }
-    expect(error).toMatchObject({ statusCode: null, message: null, isNetworkError: false });
+    expect(error).toMatchObject({ statusCode: null, message: '', isNetworkError: false });
     expect((error as ApiException).localize(texts)).toBe('Failed');
   });
 });
@@ -239,7 +239,7 @@ describe('toApiException and the text form', () => {
   it('returns an ApiException unchanged and maps any other error to the generic one', () => {
     const known = new ApiException('x', 400, false);
     expect(toApiException(known)).toBe(known);
-    expect(toApiException(new SyntaxError('bad'))).toMatchObject({ message: null, statusCode: null, isNetworkError: false });
+    expect(toApiException(new SyntaxError('bad'))).toMatchObject({ message: '', statusCode: null, isNetworkError: false });
     expect(toApiException(new HttpFailure('receiveTimeout')).isNetworkError).toBe(true);
   });
 

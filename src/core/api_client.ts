@@ -8,14 +8,19 @@ export interface FailureTexts {
 }
 
 /** The one error type that every server operation reports. */
-export class ApiException {
+export class ApiException extends Error {
+  /** The server's message for the user; empty when it sent no usable one. */
+  declare readonly message: string;
+
   constructor(
-    /** The server's message for the user, when it sent a usable one. */
-    readonly message: string | null,
+    message: string | null,
     readonly statusCode: number | null,
     /** True when the server could not be reached or did not answer in time. */
     readonly isNetworkError: boolean,
-  ) {}
+  ) {
+    super(message ?? '');
+    this.name = 'ApiException';
+  }
 
   /** The text to show: no connection, else the server's own message, else the generic text. */
   localize(l10n: FailureTexts): string {
@@ -23,8 +28,8 @@ export class ApiException {
     return this.message || l10n.errorGeneric;
   }
 
-  toString(): string {
-    return `ApiException(${this.statusCode ?? 'null'}): ${this.message ?? ''}`;
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}): ${this.message}`;
   }
 }
 

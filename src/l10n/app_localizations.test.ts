@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   AppLocalizationsAr,
   AppLocalizationsEn,
-  appLocalizationsDelegate,
   isEnglish,
+  isSupportedLocale,
   lookupAppLocalizations,
 } from './app_localizations.ts';
 
@@ -18,27 +18,20 @@ describe('lookupAppLocalizations', () => {
     expect(lookupAppLocalizations(locale)).toBe(catalogue);
   });
 
-  it('refuses any other language with the loader error', () => {
-    expect(() => lookupAppLocalizations('fr')).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "fr"\. \S/,
-    );
+  it('refuses any other language', () => {
+    expect(() => lookupAppLocalizations('fr')).toThrow();
   });
 });
 
-describe('the delegate', () => {
+describe('isSupportedLocale', () => {
   it.each([
     ['ar', true],
     ['en', true],
     ['en-US', true],
     ['fr', false],
     ['', false],
-  ])('isSupported(%j) is %s', (locale, supported) => {
-    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
-  });
-
-  it('loads at once and never reloads', () => {
-    expect(appLocalizationsDelegate.load('ar')).toBe(AppLocalizationsAr);
-    expect(appLocalizationsDelegate.shouldReload(AppLocalizationsEn)).toBe(false);
+  ])('of %j is %s', (locale, supported) => {
+    expect(isSupportedLocale(locale)).toBe(supported);
   });
 });
 

@@ -320,25 +320,13 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
     case 'en':
       return AppLocalizationsEn;
   }
-  throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${String(locale)}". ` +
-      'This is likely an issue with the localizations generation tool; please report it with the configuration that was used.',
-  );
+  throw new Error(`No catalogue for the language of "${String(locale)}"`);
 }
 
-/** The loader of the catalogues, for whatever installs them. */
-export const appLocalizationsDelegate = Object.freeze({
-  isSupported(locale: string | Intl.Locale): boolean {
-    return (supportedLocales as readonly string[]).includes(languageCodeOf(locale));
-  },
-  load(locale: string | Intl.Locale): AppLocalizations {
-    return lookupAppLocalizations(locale);
-  },
-  // Catalogues hold no state, so one already loaded never needs replacing.
-  shouldReload(_old: unknown): boolean {
-    return false;
-  },
-});
+/** Whether a locale's language has a catalogue. */
+export function isSupportedLocale(locale: string | Intl.Locale): boolean {
+  return (supportedLocales as readonly string[]).includes(languageCodeOf(locale));
+}
 
 /** The one rule for choosing a text: English only for the English catalogue, Arabic otherwise. */
 export function isEnglish(l10n: Pick<AppLocalizations, 'localeName'>): boolean {

@@ -26,8 +26,7 @@ export const CartLine = {
   fromJson: (json: unknown): CartLine => cartLineSchema.parse(json),
 };
 
-/** The reader of one cart object, for answers that carry a cart. */
-export const cartSchema = recordOf(
+const cartSchema = recordOf(
   {
     // Checked but not kept.
     id: orNone(jsonNumber),

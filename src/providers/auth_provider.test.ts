@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
 import { Storage } from '../core/storage.ts';
-import { AuthProvider, AuthStatus } from './auth_provider.ts';
+import { AuthProvider, type AuthStatus } from './auth_provider.ts';
 
 const customerJson = { id: 7, name: 'Mariam', email: 'm@example.com', is_patient: false };
 const patientCustomerJson = {
@@ -25,23 +25,13 @@ async function signedIn(server: FakeServer, auth: AuthProvider, seen: unknown[])
   seen.length = 0;
 }
 
-describe('AuthStatus', () => {
-  it('has three values in order, written as "AuthStatus." and the name', () => {
-    expect(AuthStatus.values.map(String)).toEqual([
-      'AuthStatus.unknown',
-      'AuthStatus.authenticated',
-      'AuthStatus.unauthenticated',
-    ]);
-  });
-});
-
 describe('AuthProvider.tryAutoLogin', () => {
   it.each([[{}], [{ token: '' }]])('with %j stored makes no request and ends signed out', async (stored) => {
     const { server, auth, seen } = setUp(stored);
-    expect(auth.status).toBe(AuthStatus.unknown);
+    expect(auth.status).toBe('unknown');
     await auth.tryAutoLogin();
     expect(server.requests).toEqual([]);
-    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+    expect(seen).toEqual([{ status: 'unauthenticated', busy: false }]);
   });
 
   it('accepts a stored token the server knows, leaving guest mode', async () => {
@@ -65,7 +55,7 @@ describe('AuthProvider.tryAutoLogin', () => {
     server.on('GET', '/profile', reply);
     await auth.tryAutoLogin();
     expect(server.storage.token).toBeNull();
-    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+    expect(seen).toEqual([{ status: 'unauthenticated', busy: false }]);
   });
 
   it('ends signed out with no other visible state when the server answers 401', async () => {
@@ -73,7 +63,7 @@ describe('AuthProvider.tryAutoLogin', () => {
     server.on('GET', '/profile', { status: 401, body: { message: 'Unauthenticated' } });
     await auth.tryAutoLogin();
     expect(server.storage.token).toBeNull();
-    expect(new Set(seen.map((s) => s.status))).toEqual(new Set([AuthStatus.unauthenticated]));
+    expect(new Set(seen.map((s) => s.status))).toEqual(new Set(['unauthenticated']));
   });
 
   it('still ends signed out when the credential store cannot remove the token', async () => {
@@ -82,7 +72,7 @@ describe('AuthProvider.tryAutoLogin', () => {
     const server = fakeApi(storage).on('GET', '/profile', networkError);
     const auth = new AuthProvider(server.api, storage);
     await auth.tryAutoLogin();
-    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(auth.status).toBe('unauthenticated');
   });
 });
 
@@ -97,8 +87,8 @@ describe('AuthProvider.login and register', () => {
     expect(server.storage.token).toBe('tok');
     expect(auth.guestMode).toBe(false);
     expect(seen).toEqual([
-      { status: AuthStatus.unauthenticated, busy: true },
-      { status: AuthStatus.authenticated, busy: false },
+      { status: 'unauthenticated', busy: true },
+      { status: 'authenticated', busy: false },
     ]);
   });
 
@@ -109,7 +99,7 @@ describe('AuthProvider.login and register', () => {
     seen.length = 0;
     const error = await auth.login('m@example.com', 'bad');
     expect(error?.message).toBe('Wrong password');
-    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(auth.status).toBe('unauthenticated');
     expect(seen.map((s) => s.busy)).toEqual([true, false]);
   });
 
@@ -123,7 +113,7 @@ describe('AuthProvider.login and register', () => {
     const { server, auth } = setUp();
     server.on('POST', '/auth/login', { body: { data } });
     const error = await auth.login('m@example.com', 'secret');
-    expect(error).toMatchObject({ message: null, statusCode: null, isNetworkError: false });
+    expect(error).toMatchObject({ message: '', statusCode: null, isNetworkError: false });
     expect(server.storage.token).toBe(storedToken);
     expect(auth.customer).toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
@@ -144,7 +134,7 @@ describe('AuthProvider.login and register', () => {
       ['locale', locale],
       ['device_name', 'mobile'],
     ]);
-    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(auth.status).toBe('authenticated');
     expect(seen).toHaveLength(2);
   });
 });
@@ -186,8 +176,8 @@ describe('AuthProvider account calls', () => {
     expect(server.requests.at(-1)).toMatchObject({ method, path, body: sent });
     expect(auth.customer).not.toBe(before);
     expect(seen).toEqual([
-      { status: AuthStatus.authenticated, busy: true },
-      { status: AuthStatus.authenticated, busy: false },
+      { status: 'authenticated', busy: true },
+      { status: 'authenticated', busy: false },
     ]);
   });
 
@@ -205,12 +195,12 @@ describe('AuthProvider account calls', () => {
     const { server, auth, seen } = setUp();
     await signedIn(server, auth, seen);
     server.on('DELETE', '/profile/patient-code', { status: 500, body: '<html>oops</html>' });
-    expect(await auth.unlinkPatientCode()).toMatchObject({ statusCode: 500, message: null });
+    expect(await auth.unlinkPatientCode()).toMatchObject({ statusCode: 500, message: '' });
     expect(seen).toEqual([]);
     server.on('DELETE', '/profile/patient-code', { body: { data: { customer: { ...customerJson, name: 'New' } } } });
     expect(await auth.unlinkPatientCode()).toBeUndefined();
     expect(auth.customer?.name).toBe('New');
-    expect(seen).toEqual([{ status: AuthStatus.authenticated, busy: false }]);
+    expect(seen).toEqual([{ status: 'authenticated', busy: false }]);
   });
 
   it('resendCode posts without a body and never notifies', async () => {
@@ -237,7 +227,7 @@ describe('AuthProvider session endings', () => {
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
     expect(server.storage.token).toBeNull();
     expect(auth.customer).toBeUndefined();
-    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+    expect(seen).toEqual([{ status: 'unauthenticated', busy: false }]);
   });
 
   it('logout leaves guest mode', async () => {
@@ -256,7 +246,7 @@ describe('AuthProvider session endings', () => {
     await expect(server.api.get('/cart')).rejects.toMatchObject({ statusCode: 401 });
     expect(server.storage.token).toBeNull();
     expect(auth.customer).toBeUndefined();
-    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, busy: false }]);
+    expect(seen).toEqual([{ status: 'unauthenticated', busy: false }]);
   });
 
   it('a 401 while browsing as a guest changes nothing', async () => {
@@ -276,7 +266,7 @@ describe('AuthProvider guest mode', () => {
     await signedIn(server, auth, seen);
     const customer = auth.customer;
     auth.continueAsGuest();
-    expect([auth.guestMode, auth.status, auth.customer]).toEqual([true, AuthStatus.unauthenticated, customer]);
+    expect([auth.guestMode, auth.status, auth.customer]).toEqual([true, 'unauthenticated', customer]);
     auth.exitGuest();
     expect(auth.guestMode).toBe(false);
     expect(seen).toHaveLength(2);

@@ -4,26 +4,8 @@ import type { Storage } from '../core/storage.ts';
 import { isJsonObject } from '../models/json.ts';
 import { Customer } from '../models/customer.ts';
 
-/** Where the session stands; compare by identity (`status === AuthStatus.authenticated`). */
-export class AuthStatus {
-  static readonly unknown = new AuthStatus('unknown', 0);
-  static readonly authenticated = new AuthStatus('authenticated', 1);
-  static readonly unauthenticated = new AuthStatus('unauthenticated', 2);
-  static readonly values: readonly AuthStatus[] = [
-    AuthStatus.unknown,
-    AuthStatus.authenticated,
-    AuthStatus.unauthenticated,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `AuthStatus.${this.name}`;
-  }
-}
+/** Where the session stands. */
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
 const deviceName = 'mobile';
 
@@ -39,7 +21,7 @@ function payloadMember(body: unknown, key: string): unknown {
  * flag for the account calls. No operation raises: the awaited ones return the failure.
  */
 export class AuthProvider extends ChangeNotifier {
-  private _status = AuthStatus.unknown;
+  private _status: AuthStatus = 'unknown';
   private _customer: Customer | undefined;
   private _busy = false;
   private _guestMode = false;
@@ -70,7 +52,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get isAuthenticated(): boolean {
-    return this._status === AuthStatus.authenticated;
+    return this._status === 'authenticated';
   }
 
   /** Checks the stored token once at start-up; any failure ends signed out. */
@@ -83,7 +65,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const customer = Customer.fromJson(dataOf(await this.api.get('/profile')));
       this._customer = customer;
-      this._status = AuthStatus.authenticated;
+      this._status = 'authenticated';
       this._guestMode = false;
       this.notifyListeners();
     } catch {
@@ -157,7 +139,7 @@ export class AuthProvider extends ChangeNotifier {
 
   continueAsGuest(): void {
     this._guestMode = true;
-    this._status = AuthStatus.unauthenticated;
+    this._status = 'unauthenticated';
     this.notifyListeners();
   }
 
@@ -177,7 +159,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.storage.setToken(token);
       const customer = Customer.fromJson(payloadMember(answer, 'customer'));
       this._customer = customer;
-      this._status = AuthStatus.authenticated;
+      this._status = 'authenticated';
       this._guestMode = false;
       return undefined;
     } catch (error) {
@@ -214,13 +196,13 @@ export class AuthProvider extends ChangeNotifier {
 
   private _setUnauthenticated(): void {
     this._customer = undefined;
-    this._status = AuthStatus.unauthenticated;
+    this._status = 'unauthenticated';
     this.notifyListeners();
   }
 
   /** The client's 401 callback: ends the session once; later 401s and guest 401s are ignored. */
   private _handleUnauthorized(): void {
-    if (this._status === AuthStatus.unauthenticated) return;
+    if (this._status === 'unauthenticated') return;
     void this._clearStoredToken();
     this._setUnauthenticated();
   }

@@ -82,7 +82,7 @@ describe('CartProvider changes', () => {
   it('reports an answer that fails to parse as a failure without message or status', async () => {
     const { server, cart } = setUp();
     server.on('POST', '/cart/items', { body: { data: { items: [{ id: 1 }] } } });
-    expect(await cart.add(9)).toMatchObject({ message: null, statusCode: null, isNetworkError: false });
+    expect(await cart.add(9)).toMatchObject({ message: '', statusCode: null, isNetworkError: false });
     expect(cart.cart).toBe(Cart.empty);
   });
 

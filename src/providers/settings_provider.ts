@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { Storage } from '../core/storage.ts';
-import { appLocalizationsDelegate, languageCodeOf, type LocaleCode } from '../l10n/app_localizations.ts';
+import { isSupportedLocale, languageCodeOf, type LocaleCode } from '../l10n/app_localizations.ts';
 
 type SettingsStorage = Pick<Storage, 'localeCode' | 'setLocaleCode' | 'notificationsEnabled' | 'setNotificationsEnabled'>;
 
@@ -45,5 +45,5 @@ export class SettingsProvider extends ChangeNotifier {
 
 // A stored code the app cannot show (a damaged preference) would otherwise fail every screen.
 function supportedOrArabic(stored: string): LocaleCode {
-  return appLocalizationsDelegate.isSupported(stored) ? (languageCodeOf(stored) as LocaleCode) : 'ar';
+  return isSupportedLocale(stored) ? (languageCodeOf(stored) as LocaleCode) : 'ar';
 }

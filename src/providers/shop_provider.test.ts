@@ -36,9 +36,9 @@ describe('ShopProvider.fetchStorefront', () => {
 
   it.each([
     ['a refusal with a message', { status: 500, body: { message: 'Down for maintenance' } }, 'Down for maintenance'],
-    ['no connection', networkError, null],
-    ['a storefront that fails to parse', { body: { data: { categories: {} } } }, null],
-    ['data that is a list', { body: { data: [] } }, null],
+    ['no connection', networkError, ''],
+    ['a storefront that fails to parse', { body: { data: { categories: {} } } }, ''],
+    ['data that is a list', { body: { data: [] } }, ''],
   ] as const)('keeps the storefront held and stores the error on %s', async (_, reply, message) => {
     const { server, shop } = setUp();
     server.on('GET', '/storefront', { body: { data: storefrontJson } });

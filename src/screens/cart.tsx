@@ -59,7 +59,7 @@ export function CartScreen() {
   };
 
   const confirmEmptying = async () => {
-    const confirmed = await navigator.showDialog<boolean>((props) => <_EmptyCartDialog {...props} l10n={l10n} />);
+    const confirmed = await navigator.showDialog<boolean>((props) => <EmptyCartDialog {...props} l10n={l10n} />);
     if (confirmed && isOpen()) void carts.clear();
   };
 
@@ -85,9 +85,9 @@ export function CartScreen() {
   } else {
     body = (
       <div className="cart-list">
-        <_FreeShippingMeter l10n={l10n} cart={cart} />
+        <FreeShippingMeter l10n={l10n} cart={cart} />
         {cart.items.map((line) => (
-          <_CartLineTile
+          <CartLineTile
             key={line.id}
             l10n={l10n}
             line={line}
@@ -96,7 +96,7 @@ export function CartScreen() {
             onRemove={() => void carts.remove(line.id)}
           />
         ))}
-        <_DiscountRow
+        <DiscountRow
           l10n={l10n}
           discountField={discountField}
           onDiscountFieldChange={setDiscountField}
@@ -104,7 +104,7 @@ export function CartScreen() {
           onApply={() => void applyDiscount()}
           onRemove={() => void carts.removeDiscount()}
         />
-        <_Summary l10n={l10n} cart={cart} />
+        <Summary l10n={l10n} cart={cart} />
       </div>
     );
   }
@@ -141,7 +141,7 @@ interface _EmptyCartDialogProps {
 }
 
 // A slip of the finger would otherwise lose the whole cart.
-function _EmptyCartDialog({ close, titleId, l10n }: _EmptyCartDialogProps) {
+function EmptyCartDialog({ close, titleId, l10n }: _EmptyCartDialogProps) {
   return (
     <div className="cart-dialog">
       <h2 id={titleId} className="text-headline-small">
@@ -170,7 +170,7 @@ interface _CartLineTileProps {
   readonly onRemove: () => void;
 }
 
-function _CartLineTile({ l10n, line, busy, onChanged, onRemove }: _CartLineTileProps) {
+function CartLineTile({ l10n, line, busy, onChanged, onRemove }: _CartLineTileProps) {
   const product = line.product;
   return (
     <article aria-label={product.name} aria-busy={busy}>
@@ -208,7 +208,7 @@ interface _DiscountRowProps {
   readonly onRemove: () => void;
 }
 
-function _DiscountRow({ l10n, discountField, onDiscountFieldChange, appliedCode, onApply, onRemove }: _DiscountRowProps) {
+function DiscountRow({ l10n, discountField, onDiscountFieldChange, appliedCode, onApply, onRemove }: _DiscountRowProps) {
   if (appliedCode !== undefined) {
     return (
       <SoftCard padding="6px 8px 6px 16px" color="var(--color-tint)" borderColor="transparent">
@@ -251,7 +251,7 @@ function _DiscountRow({ l10n, discountField, onDiscountFieldChange, appliedCode,
   );
 }
 
-function _SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+function SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
   return (
     <div className={`cart-summary__row${strong ? ' cart-summary__row--strong' : ''}`}>
       <dt>{label}</dt>
@@ -260,15 +260,15 @@ function _SummaryRow({ label, value, strong = false }: { label: string; value: s
   );
 }
 
-function _Summary({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
+function Summary({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
   const money = (amount: number) => formatMoney(l10n, cart.currency, amount);
   return (
     <SoftCard>
       <dl className="cart-summary">
-        <_SummaryRow label={l10n.subtotal} value={money(cart.subtotal)} />
-        {cart.discountTotal > 0 && <_SummaryRow label={l10n.discount} value={`- ${money(cart.discountTotal)}`} />}
-        <_SummaryRow label={l10n.delivery} value={cart.shippingTotal <= 0 ? l10n.free : money(cart.shippingTotal)} />
-        <_SummaryRow label={l10n.total} value={money(cart.total)} strong />
+        <SummaryRow label={l10n.subtotal} value={money(cart.subtotal)} />
+        {cart.discountTotal > 0 && <SummaryRow label={l10n.discount} value={`- ${money(cart.discountTotal)}`} />}
+        <SummaryRow label={l10n.delivery} value={cart.shippingTotal <= 0 ? l10n.free : money(cart.shippingTotal)} />
+        <SummaryRow label={l10n.total} value={money(cart.total)} strong />
       </dl>
     </SoftCard>
   );
@@ -278,24 +278,24 @@ function _Summary({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
  * `fraction` as a whole percentage, halves away from zero. The product is first cut to 12
  * significant digits so that binary noise (0.285 × 100 = 28.499…) does not turn a half down.
  */
-function _percentOf(fraction: number): number {
+function percentOf(fraction: number): number {
   const percent = Number((fraction * 100).toPrecision(12));
   return Math.sign(percent) * Math.round(Math.abs(percent));
 }
 
-function _freeShippingText(l10n: AppLocalizations, cart: Cart): string {
+function freeShippingText(l10n: AppLocalizations, cart: Cart): string {
   const remaining = cart.freeShippingRemaining;
   if (remaining !== undefined && remaining <= 0) return l10n.freeDeliveryUnlocked;
   return l10n.freeDeliveryLeft(formatMoney(l10n, cart.currency, remaining ?? 0));
 }
 
-function _FreeShippingMeter({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
-  const text = _freeShippingText(l10n, cart);
+function FreeShippingMeter({ l10n, cart }: { l10n: AppLocalizations; cart: Cart }) {
+  const text = freeShippingText(l10n, cart);
   return (
     <section className="free-meter">
       <div className="free-meter__row">
         <p className="text-label-large">{text}</p>
-        <span className="free-meter__percent text-label-large">{`${_percentOf(cart.freeShippingProgress)}%`}</span>
+        <span className="free-meter__percent text-label-large">{`${percentOf(cart.freeShippingProgress)}%`}</span>
       </div>
       <ThinProgressBar value={cart.freeShippingProgress} height={5} label={text} />
     </section>

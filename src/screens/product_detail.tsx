@@ -23,7 +23,7 @@ const maxQuantity = 99;
  * The quantity the stepper's proposal leads to: a proposal of 0 or less (the bin at 1) is
  * ignored, anything else is kept between 1 and 99.
  */
-export function nextQuantity(current: number, proposed: number): number {
+function nextQuantity(current: number, proposed: number): number {
   if (proposed <= 0) return current;
   return Math.min(Math.max(proposed, 1), maxQuantity);
 }

@@ -69,7 +69,7 @@ export function ProductsScreen() {
     );
   } else {
     body = catalog.groups.map((group, index) => (
-      <_CategorySlivers
+      <CategorySlivers
         // Group ids may be missing, so the position keeps the keys apart.
         key={`${index}-${group.id ?? ''}`}
         l10n={l10n}
@@ -125,7 +125,7 @@ interface CategorySliversProps {
 }
 
 /** One category: its header with the "See all" link, then its products in two columns. */
-function _CategorySlivers({ l10n, group, isFavorite, onOpenGroup, onOpen, onFavorite }: CategorySliversProps) {
+function CategorySlivers({ l10n, group, isFavorite, onOpenGroup, onOpen, onFavorite }: CategorySliversProps) {
   const { id, name } = group;
   return (
     <section className="products__group">

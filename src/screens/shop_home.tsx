@@ -41,7 +41,7 @@ const pageChangeMs = 620;
 type SearchFilter = 'bestseller' | 'new' | 'available';
 
 // Evaluated on every redraw, so the greeting follows the clock.
-function _greeting(l10n: AppLocalizations): string {
+function greeting(l10n: AppLocalizations): string {
   const hour = new Date().getHours();
   if (hour < 12) return l10n.goodMorning;
   if (hour < 17) return l10n.goodAfternoon;
@@ -180,7 +180,7 @@ export function ShopHomeScreen() {
     return saved === product.isFavorite ? product : Product.withSaved(product, saved);
   };
 
-  const _productRow = (key: SearchFilter, products: readonly Product[], title: string) => (
+  const productRow = (key: SearchFilter, products: readonly Product[], title: string) => (
     <section className="shop-home__section shop-home__deferred">
       <SectionHeader title={title} actionLabel={l10n.seeAll} onAction={() => openSearch({ filter: key })} />
       <div className="shop-home__strip">
@@ -203,7 +203,7 @@ export function ShopHomeScreen() {
     <PullToRefresh className="shop-home" onRefresh={load}>
       <header className="shop-home__header">
         <div className="shop-home__hello">
-          <p className="text-label-small text-muted">{_greeting(l10n)}</p>
+          <p className="text-label-small text-muted">{greeting(l10n)}</p>
           <h1 className="shop-home__name text-headline-medium">{name}</h1>
         </div>
         <div className="shop-home__actions">
@@ -267,11 +267,11 @@ export function ShopHomeScreen() {
           )}
 
           {storefront.categories.length > 0 && (
-            <_CategoryChips categories={storefront.categories} label={l10n.categories} onOpen={openSearch} />
+            <CategoryChips categories={storefront.categories} label={l10n.categories} onOpen={openSearch} />
           )}
 
-          {storefront.newArrivals.length > 0 && _productRow('new', storefront.newArrivals, l10n.newProducts)}
-          {storefront.available.length > 0 && _productRow('available', storefront.available, l10n.availableProducts)}
+          {storefront.newArrivals.length > 0 && productRow('new', storefront.newArrivals, l10n.newProducts)}
+          {storefront.available.length > 0 && productRow('available', storefront.available, l10n.availableProducts)}
 
           {storefront.refills.length > 0 && (
             <section className="shop-home__section shop-home__deferred">
@@ -302,7 +302,7 @@ export function ShopHomeScreen() {
   );
 }
 
-function _CategoryChips({
+function CategoryChips({
   categories,
   label,
   onOpen,

@@ -7,7 +7,7 @@ import { SoftCard } from './kit/soft_card.tsx';
 import { Spinner } from './kit/spinner.tsx';
 import './auth_widgets.css';
 
-function _ErrorBanner({ message }: { message: string }) {
+function ErrorBanner({ message }: { message: string }) {
   return (
     <SoftCard
       padding="12px 14px"
@@ -25,7 +25,7 @@ function _ErrorBanner({ message }: { message: string }) {
 
 /** The failure text of the account screens, tinted in the error colour. */
 export function AuthErrorBanner({ message }: { message: string }) {
-  return <_ErrorBanner message={message} />;
+  return <ErrorBanner message={message} />;
 }
 
 /** The top bar of the account pages: a back button and, at its end, optional actions. */
