@@ -73,7 +73,7 @@ export function PlanScreen() {
   }, [load]);
 
   const take = useCallback(
-    async (dose: Dose) => {
+    async (dose: Dose): Promise<void> => {
       const error = await doses.take(dose.id);
       if (!isOpen()) return;
       if (error) toasts.show(error.localize(l10n));
@@ -95,7 +95,7 @@ export function PlanScreen() {
   );
 
   const open = useCallback(
-    async (dose: Dose) => {
+    async (dose: Dose): Promise<void> => {
       await showDoseActionSheet(navigator, dose);
       if (isOpen()) await load();
     },
@@ -145,8 +145,8 @@ export function PlanScreen() {
               doses={today}
               l10n={l10n}
               localeCode={localeCode}
-              onTake={(dose) => void take(dose)}
-              onOpen={(dose) => void open(dose)}
+              onTake={take}
+              onOpen={open}
             />
           </>
         )}

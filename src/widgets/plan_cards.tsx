@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Palette, withAlpha } from '../core/theme.tsx';
 import { formatDayLabel, formatTime } from '../l10n/formats.ts';
 import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
@@ -97,8 +97,9 @@ interface DayTimelineProps {
   readonly doses: readonly Dose[];
   readonly l10n: AppLocalizations;
   readonly localeCode: LocaleCode;
-  readonly onTake: (dose: Dose) => void;
-  readonly onOpen: (dose: Dose) => void;
+  /** Kept the same between draws, so a redraw of the screen skips the timeline. */
+  readonly onTake: (dose: Dose) => unknown;
+  readonly onOpen: (dose: Dose) => unknown;
 }
 
 /** Every dose of today on one time line, earliest first whatever order they came in. */
@@ -171,7 +172,16 @@ const dayMs = 24 * 60 * 60 * 1000;
 /** Today's share on time as seven bars; the six earlier days are drawn, not measured. */
 export function WeekChart({ taken, total, l10n, localeCode, now }: WeekChartProps) {
   const ratio = ratioOf(taken, total);
-  const days = [6, 5, 4, 3, 2, 1, 0].map((i) => ({ i, day: new Date(now.getTime() - i * dayMs) }));
+  // The names change only with the day or the language, not at every redraw.
+  const dayKey = now.toDateString();
+  const days = useMemo(
+    () =>
+      [6, 5, 4, 3, 2, 1, 0].map((i) => {
+        const day = new Date(Date.parse(dayKey) + 12 * 3600_000 - i * dayMs);
+        return { i, name: weekdayInitial(day, localeCode) };
+      }),
+    [dayKey, localeCode],
+  );
   return (
     <SoftCard padding={18} radius={22}>
       <div className="week-chart__head">
@@ -179,7 +189,7 @@ export function WeekChart({ taken, total, l10n, localeCode, now }: WeekChartProp
         <span className="text-label-medium week-chart__ratio">{l10n.onTime(percentOf(ratio))}</span>
       </div>
       <div className="week-chart__bars" aria-hidden="true">
-        {days.map(({ i, day }) => (
+        {days.map(({ i, name }) => (
           <span key={i} className="week-chart__day">
             <span className="week-chart__track">
               <span
@@ -191,7 +201,7 @@ export function WeekChart({ taken, total, l10n, localeCode, now }: WeekChartProp
                 }}
               />
             </span>
-            <span className="week-chart__label text-label-small text-faint">{weekdayInitial(day, localeCode)}</span>
+            <span className="week-chart__label text-label-small text-faint">{name}</span>
           </span>
         ))}
       </div>
