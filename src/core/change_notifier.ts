@@ -29,7 +29,8 @@ export class ChangeNotifier {
   protected notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this.listeners]) listener();
+    // A listener added during the round waits for the next one; one removed during it is skipped.
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
   }
 
   /** Drops every listener; later notifications are ignored. */

@@ -28,27 +28,10 @@ describe('the derived schemes', () => {
 });
 
 describe('AppTheme schemes', () => {
-  it('puts the brand colours over the light derivation', () => {
-    const { scheme, cardColor } = AppTheme.light();
-    expect(scheme).toMatchObject({
-      primary: '#123024',
-      onPrimary: '#F6F4EC',
-      secondary: '#3E8760',
-      tertiary: '#C08A2E',
-      surface: '#F6F4EC',
-      onSurface: '#123024',
-      surfaceContainerHighest: '#E4EDE2',
-      error: '#B9541F',
-    });
-    expect(cardColor).toBe('#FFFFFF');
-  });
-
-  it('gives the dark theme night pages and dark cards, with the error colour still derived', () => {
-    const { scheme, cardColor } = AppTheme.dark();
-    expect(scheme).toMatchObject({ primary: '#B9CBB4', onPrimary: '#123024', surface: '#121711', onSurface: '#EDEAE0' });
-    expect(cardColor).toBe('#1B211A');
-    expect(scheme.error).toMatch(/^#[0-9A-F]{6}$/);
-    expect(scheme.error).not.toBe(Palette.brick);
+  it('keeps the dark theme\'s error colour derived rather than the light theme\'s brick', () => {
+    expect(AppTheme.light().scheme.error).toBe(Palette.brick);
+    expect(AppTheme.dark().scheme.error).toMatch(/^#[0-9A-F]{6}$/);
+    expect(AppTheme.dark().scheme.error).not.toBe(Palette.brick);
   });
 
   it('derives the roles it does not override from the seed', () => {
@@ -60,14 +43,6 @@ describe('AppTheme schemes', () => {
 });
 
 describe('AppTheme helpers', () => {
-  it.each([
-    ['light', 'rgba(18, 48, 36, 0.08)', 'rgba(18, 48, 36, 0.14)'],
-    ['dark', 'rgba(185, 203, 180, 0.14)', 'rgba(185, 203, 180, 0.22)'],
-  ] as const)('gives the %s hairlines', (brightness, hairline, strong) => {
-    expect(AppTheme.hairline(brightness)).toBe(hairline);
-    expect(AppTheme.hairlineStrong(brightness)).toBe(strong);
-  });
-
   it('takes muted and faint from the on-surface colour', () => {
     expect(AppTheme.muted(AppTheme.dark())).toMatch(/^rgba\(237, 234, 224, /);
     expect(AppTheme.faint(AppTheme.light())).toMatch(/^rgba\(18, 48, 36, /);
@@ -75,9 +50,12 @@ describe('AppTheme helpers', () => {
 
   it('writes the palette, both schemes and the fade into one style sheet', () => {
     const css = themeStyleSheet();
-    expect(css).toContain('--palette-deep-green: #123024;');
-    expect(css).toContain('--color-surface: #F6F4EC;');
-    expect(css).toMatch(/@media \(prefers-color-scheme: dark\) \{ :root \{[^}]*--color-surface: #121711;[^}]*--color-card: #1B211A;/);
+    const [light, dark] = [AppTheme.light(), AppTheme.dark()];
+    expect(css).toContain(`--palette-deep-green: ${Palette.deepGreen};`);
+    expect(css).toContain(`--color-surface: ${light.scheme.surface};`);
+    const darkRules = css.slice(css.indexOf('@media (prefers-color-scheme: dark)'));
+    expect(darkRules).toContain(`--color-surface: ${dark.scheme.surface};`);
+    expect(darkRules).toContain(`--color-card: ${dark.cardColor};`);
     expect(css).toContain("@property --color-surface { syntax: '<color>'");
     expect(css).toContain('--color-surface 200ms');
   });

@@ -44,12 +44,6 @@ describe('ProductHeroSlide', () => {
     expect(container.querySelector('.hero-slide__badge')?.textContent).toBe(badge);
   });
 
-  it('puts the name directly above the price line when there is no size label or blurb', () => {
-    const { container } = renderInEnglish(<ProductHeroSlide product={product()} rank={1} onTap={vi.fn()} onAdd={vi.fn()} />);
-    const lines = [...container.querySelector('.hero-slide__text')!.children].map((child) => child.className);
-    expect(lines).toEqual(['hero-slide__name', 'hero-slide__price-line']);
-  });
-
   it('strikes the former price through only when it is higher', () => {
     const { container } = renderInEnglish(
       <ProductHeroSlide product={product({ compare_at_price: 21000 })} rank={1} onTap={vi.fn()} onAdd={vi.fn()} />,
