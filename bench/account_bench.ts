@@ -1,0 +1,256 @@
+// Checkout and the language switch, signed in as a patient (so every tab, the plan's included, is
+// mounted), in Chromium with a 4x CPU slowdown on the phone viewport: the time from tapping "Place
+// order" to the confirmation dialog on screen; the time from tapping "English" (or "العربية") in
+// settings to the last redraw of the shell and its tabs, with the longest task meanwhile; and the
+// DOM size of each screen of this part of the app. Each figure is printed beside its goal; a missed
+// goal is reported, not failed, so the run exits 0 whenever it could measure.
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const STEP_TIMEOUT_MS = 30_000;
+/** The page is taken as redrawn once nothing in the document has changed for this long. */
+const QUIET_MS = 1_500;
+const GOALS = { taskMs: 100, domNodes: 800 };
+
+interface Recorded {
+  tasks: { start: number; duration: number }[];
+  tapAt?: number;
+  shownAt?: number;
+  lastChangeAt?: number;
+  lastFrameAt?: number;
+}
+
+type BenchWindow = Window & { __bench: Recorded };
+
+/** Installed before the app's scripts, so every long task of the page is kept. */
+function recordTasks() {
+  const recorded: Recorded = { tasks: [] };
+  (window as unknown as BenchWindow).__bench = recorded;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  // tsx keeps function names through a helper that the functions sent to the page would lack.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(recordTasks);
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
+/** Three products in the demo customer's cart, put there as the product pages would. */
+async function fillCart(server: JourneyServer, token: string): Promise<void> {
+  await api(server, 'DELETE', '/cart', token);
+  const products = await api<{ id: number; in_stock: boolean }[]>(server, 'GET', '/products?filter=available&per_page=10');
+  for (const product of products.filter((p) => p.in_stock).slice(0, 3)) {
+    await api(server, 'POST', '/cart/items', token, { supplement_id: product.id, quantity: 1 });
+  }
+}
+
+const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
+/** Closes the page on top with the phone's back, as Android's button does. */
+async function back(page: Page): Promise<void> {
+  const before = await page.evaluate(() => document.querySelectorAll('.nav-page').length);
+  await page.evaluate(() => history.back());
+  await page.waitForFunction((count) => document.querySelectorAll('.nav-page').length < count, before);
+}
+
+/** All elements of the document, and those of the screen on top (the selected tab or pushed page). */
+async function countNodes(page: Page): Promise<{ document: number; screen: number }> {
+  await page.waitForFunction(() => !document.querySelector('.nav-page[data-phase="entering"], .nav-page[data-phase="exiting"]'));
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.nav-page')].filter((page) => !page.inert);
+    const top = pages.at(-1) ?? document.body;
+    const screen = top.querySelector<HTMLElement>('[role="tabpanel"]:not([inert])') ?? top;
+    return { document: document.getElementsByTagName('*').length, screen: screen.getElementsByTagName('*').length };
+  });
+}
+
+/** Notes the first touch on `name`'s button, and the first frame that shows a dialog named `dialog`. */
+async function timeTapToDialog(page: Page, button: string, dialog: string): Promise<number> {
+  await page.evaluate(
+    ({ button, dialog }) => {
+      const recorded = (window as unknown as BenchWindow).__bench;
+      recorded.tapAt = undefined;
+      recorded.shownAt = undefined;
+      const onTap = (event: Event) => {
+        if ((event.target as Element).closest('button')?.textContent?.trim() === button) {
+          recorded.tapAt ??= event.timeStamp;
+        }
+      };
+      for (const type of ['touchstart', 'pointerdown']) document.addEventListener(type, onTap, { capture: true });
+      const shown = () =>
+        [...document.querySelectorAll('[role="dialog"]')].some((element) => {
+          const title = document.getElementById(element.getAttribute('aria-labelledby') ?? '');
+          return title?.textContent === dialog && element.checkVisibility({ opacityProperty: true });
+        });
+      const poll = () => {
+        if (recorded.tapAt !== undefined && shown()) recorded.shownAt = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    },
+    { button, dialog },
+  );
+  await visibleButton(page, button).tap();
+  const handle = await page.waitForFunction(() => {
+    const { tapAt, shownAt } = (window as unknown as BenchWindow).__bench;
+    return tapAt !== undefined && shownAt !== undefined ? shownAt - tapAt : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+interface SwitchFigures {
+  redrawMs: number;
+  longestTaskMs: number;
+  tasksOverGoal: number;
+}
+
+/**
+ * Taps a language in settings and waits until the document has been still for a while: the switch
+ * has ended with the frame drawn after the last change. The longest tasks are those from the tap on.
+ */
+async function timeLanguageSwitch(page: Page, language: string, heading: string): Promise<SwitchFigures> {
+  await page.evaluate(() => {
+    const recorded = (window as unknown as BenchWindow).__bench;
+    recorded.tapAt = undefined;
+    recorded.lastChangeAt = undefined;
+    recorded.lastFrameAt = undefined;
+    const onTap = (event: Event) => {
+      if ((event.target as Element).closest('[role="radio"]')) recorded.tapAt ??= event.timeStamp;
+    };
+    for (const type of ['touchstart', 'pointerdown']) document.addEventListener(type, onTap, { capture: true });
+    new MutationObserver(() => {
+      if (recorded.tapAt === undefined) return;
+      recorded.lastChangeAt = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame((time) => (recorded.lastFrameAt = time)));
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await page.getByRole('radio', { name: language }).tap();
+  await page.getByRole('heading', { name: heading }).waitFor();
+  await page.waitForFunction(
+    (quiet) => {
+      const { lastChangeAt, lastFrameAt } = (window as unknown as BenchWindow).__bench;
+      return lastChangeAt !== undefined && lastFrameAt !== undefined && performance.now() - lastChangeAt > quiet;
+    },
+    QUIET_MS,
+    { polling: 100 },
+  );
+  return page.evaluate((goal) => {
+    const { tapAt, lastFrameAt, tasks } = (window as unknown as BenchWindow).__bench;
+    const during = tasks.filter((task) => task.start + task.duration >= tapAt! && task.start <= lastFrameAt!);
+    return {
+      redrawMs: lastFrameAt! - tapAt!,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      tasksOverGoal: during.filter((task) => task.duration > goal).length,
+    };
+  }, GOALS.taskMs);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).tap();
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
+  await tab(page, 'الرئيسية').waitFor();
+}
+
+interface Figures {
+  placeOrderMs: number[];
+  switches: SwitchFigures[];
+  nodes: [string, { document: number; screen: number }][];
+}
+
+async function run(context: BrowserContext, server: JourneyServer): Promise<Figures> {
+  const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
+  const { token } = await api<{ token: string }>(server, 'POST', '/auth/login', undefined, { email, password, device_name: 'bench' });
+  const profile = await api<{ is_patient: boolean }>(server, 'GET', '/profile', token);
+  if (!profile.is_patient) await api(server, 'POST', '/profile/patient-code', token, { code: 'QAZX73' });
+  const page = await throttledPage(context);
+  await page.goto(server.url);
+  await signIn(page, email, password);
+  // Every tab visited once, so each has drawn its content before anything is measured.
+  for (const name of ['المنتجات', 'الخطة', 'اسأل كوينا', 'حسابي', 'الرئيسية']) await tab(page, name).tap();
+  await page.waitForLoadState('networkidle');
+
+  const figures: Figures = { placeOrderMs: [], switches: [], nodes: [] };
+  for (let i = 0; i < RUNS; i++) {
+    await fillCart(server, token);
+    await visibleButton(page, 'سلّتي').first().tap();
+    await visibleButton(page, /^إتمام الطلب/).tap();
+    await page.getByLabel('العنوان').fill('بغداد، الكرادة، شارع 62');
+    if (i === 0) figures.nodes.push(['checkout (3 lines)', await countNodes(page)]);
+    figures.placeOrderMs.push(await timeTapToDialog(page, 'تأكيد الطلب', 'تم استلام طلبك'));
+    await visibleButton(page, 'حسناً').tap();
+    await page.getByRole('heading', { name: 'طلباتي' }).waitFor();
+    if (i === RUNS - 1) {
+      await page.getByRole('article').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const shown = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nav-page')].filter((p) => !p.inert).at(-1)!.querySelectorAll('article').length);
+      figures.nodes.push([`orders (${shown} orders)`, await countNodes(page)]);
+    }
+    await back(page);
+  }
+
+  await tab(page, 'حسابي').tap();
+  await page.getByRole('heading', { name: 'حسابي' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  figures.nodes.push(['account tab (linked, with the latest order)', await countNodes(page)]);
+  await visibleButton(page, 'الإعدادات').tap();
+  await page.getByRole('heading', { name: 'الإعدادات' }).waitFor();
+  figures.nodes.push(['settings (with the patient card)', await countNodes(page)]);
+  for (let i = 0; i < RUNS; i++) {
+    figures.switches.push(await timeLanguageSwitch(page, 'English', 'Settings'));
+    figures.switches.push(await timeLanguageSwitch(page, 'العربية', 'الإعدادات'));
+  }
+  return figures;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (times: number[]) =>
+  `median ${median(times).toFixed(0)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  const context = await phone(browser);
+  const figures = await run(context, server).finally(() => context.close());
+  const longest = figures.switches.map((s) => s.longestTaskMs);
+  const over = figures.switches.reduce((sum, s) => sum + s.tasksOverGoal, 0);
+  console.log(`account (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, signed in as a patient, every tab mounted)`);
+  console.log(`  "Place order" to the confirmation on screen: ${spread(figures.placeOrderMs)}`);
+  console.log(`  language switch in settings to the last redraw: ${spread(figures.switches.map((s) => s.redrawMs))}`);
+  console.log(
+    `  longest task during a switch: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
+      `(goal: none over ${GOALS.taskMs} ms, ${verdict(over === 0)}: ${over} over it)`,
+  );
+  console.log(`  DOM elements per screen (goal: at most ${GOALS.domNodes} in the screen), in the document / in the screen on top:`);
+  for (const [name, count] of figures.nodes) {
+    console.log(`    ${name}: ${count.document} / ${count.screen} (${verdict(count.screen <= GOALS.domNodes)})`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
