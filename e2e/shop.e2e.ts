@@ -105,6 +105,8 @@ describe('a signed-in customer', () => {
     await code.fill('WELCOME10');
     await page.getByRole('button', { name: 'تطبيق' }).click();
     await page.getByRole('group', { name: 'كود الخصم' }).getByText('WELCOME10').waitFor();
+    // The working code takes back the refusal of the one before.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: /\S/ }).count(), { timeout: 1_000 }).toBe(0);
     await visible(page, 'الخصم').waitFor();
     await screenshot(page, 'cart-ar-dark');
 
