@@ -1,8 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
 import { WelcomeScreen } from './welcome.tsx';
+
+// The forms are fetched when opened; compiling them first keeps the waits about the screen, not
+// the test runner's transform time.
+beforeAll(async () => {
+  await Promise.all([import('./signup.tsx'), import('./login.tsx')]);
+});
 
 describe('WelcomeScreen', () => {
   it('turns guest mode on without navigating as the first page', async () => {
