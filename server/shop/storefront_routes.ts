@@ -51,6 +51,37 @@ async function sharedStorefront(ctx: AppContext, view: CatalogView): Promise<Sha
   };
 }
 
+/** Order lines read at a time while looking for the recently ordered products. */
+const REFILL_PAGE = 100;
+
+/**
+ * The customer's most recently ordered products, newest order first (ties by product id). Walks the
+ * order lines newest first, which the indexes give almost in order, instead of grouping them all.
+ */
+async function recentlyOrdered(ctx: AppContext, customerId: number): Promise<number[]> {
+  const found: number[] = [];
+  const seen = new Set<number>();
+  for (let offset = 0; ; offset += REFILL_PAGE) {
+    const lines = await ctx.db
+      .selectFrom('orders as o')
+      .innerJoin('order_items as oi', 'oi.order_id', 'o.id')
+      .where('o.customer_id', '=', customerId)
+      .select('oi.product_id')
+      .orderBy('o.created_at', 'desc')
+      .orderBy('oi.product_id')
+      .limit(REFILL_PAGE)
+      .offset(offset)
+      .execute();
+    for (const { product_id: id } of lines) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      found.push(id);
+      if (found.length === STOREFRONT_SIZES.refills) return found;
+    }
+    if (lines.length < REFILL_PAGE) return found;
+  }
+}
+
 /** The caller's own part: greeting, cart size and the products of their earlier orders, most recently ordered first. */
 async function callerStorefront(ctx: AppContext, customerId: number) {
   const [figures, ordered] = await Promise.all([
@@ -66,18 +97,9 @@ async function callerStorefront(ctx: AppContext, customerId: number) {
       ])
       .where('id', '=', customerId)
       .executeTakeFirst(),
-    ctx.db
-      .selectFrom('order_items as oi')
-      .innerJoin('orders as o', 'o.id', 'oi.order_id')
-      .where('o.customer_id', '=', customerId)
-      .select((eb) => ['oi.product_id', eb.fn.max('o.created_at').as('last_ordered')])
-      .groupBy('oi.product_id')
-      .orderBy('last_ordered', 'desc')
-      .orderBy('oi.product_id')
-      .limit(STOREFRONT_SIZES.refills)
-      .execute(),
+    recentlyOrdered(ctx, customerId),
   ]);
-  return { greetingName: firstName(figures?.name), cartCount: Number(figures?.cart_count ?? 0), refills: ordered.map((o) => o.product_id) };
+  return { greetingName: firstName(figures?.name), cartCount: Number(figures?.cart_count ?? 0), refills: ordered };
 }
 
 export function storefrontRoutes(app: FastifyInstance, ctx: AppContext, cache: ShopCache): void {
