@@ -1,13 +1,15 @@
-// Throughput and p99 latency of the heaviest shop routes beside a trivial JSON route of the same
-// server in the same run, with the default catalogue and one multiplied 125 times (thousands of products).
-// The server runs in this process; the load comes from a worker thread so it does not share the
-// server's event loop.
+// Throughput and p99 latency of the heaviest shop routes, for guests and signed-in callers, beside a
+// trivial JSON route of the same server in the same run, with the seeded catalogue and one multiplied
+// 125 times (6,000 products). Then the server's memory during a burst of 300 concurrent sign-ins at
+// the production password cost. The server runs in this process; the load comes from a worker thread
+// so it does not share the server's event loop.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { hashToken, newToken } from '../server/core/auth.ts';
+import { hashPassword } from '../server/accounts/passwords.ts';
 import { settingsFromEnv } from '../server/core/settings.ts';
 import { createServer, type Server } from '../server/server.ts';
 
@@ -109,7 +111,14 @@ async function demoHeaders(server: Server): Promise<Record<string, string>> {
     .where('email_key', '=', server.ctx.settings.demoEmail.toLowerCase())
     .executeTakeFirst();
   const headers: Record<string, string> = { 'accept-language': 'en' };
-  if (demo) headers.authorization = `Bearer ${await sessionFor(server, demo.id)}`;
+  if (!demo) return headers;
+  headers.authorization = `Bearer ${await sessionFor(server, demo.id)}`;
+  // A few saved products, so the signed-in answers mark some as favourites.
+  const saved = await server.ctx.db.selectFrom('products').select('id').orderBy('sales_count', 'desc').limit(5).execute();
+  await server.ctx.db
+    .insertInto('favorites')
+    .values(saved.map((p) => ({ customer_id: demo.id, product_id: p.id, created_at: server.ctx.clock.now().toISOString() })))
+    .execute();
   return headers;
 }
 
@@ -183,10 +192,10 @@ async function measure(label: string, running: Running, routes: Route[]): Promis
   }
   const base = figures[0]!.rps;
   console.log(`\n${label}`);
-  console.log(`  ${'route'.padEnd(28)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'failed'.padStart(8)}`);
+  console.log(`  ${'route'.padEnd(32)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'failed'.padStart(8)}`);
   for (const f of figures) {
     const ratio = base > 0 ? (f.rps / base).toFixed(2) : '-';
-    console.log(`  ${f.name.padEnd(28)}${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${String(f.failed).padStart(8)}`);
+    console.log(`  ${f.name.padEnd(32)}${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${String(f.failed).padStart(8)}`);
   }
   const failing = figures.filter((f) => f.failed > 0).map((f) => f.name);
   if (failing.length > 0) {
@@ -211,17 +220,95 @@ async function scenario(
   }
 }
 
+const guest = { 'accept-language': 'en' };
+
+/** The shop's read routes, as a guest and as the signed-in demo customer (greeting, refills, favourites). */
+const shopReads = (signedIn: Record<string, string>): Route[] => [
+  { name: 'GET /storefront (guest)', path: '/api/v1/storefront', headers: guest },
+  { name: 'GET /storefront (signed in)', path: '/api/v1/storefront', headers: signedIn },
+  { name: 'GET /catalog (guest)', path: '/api/v1/catalog', headers: guest },
+  { name: 'GET /catalog (signed in)', path: '/api/v1/catalog', headers: signedIn },
+];
+
+const BURST = 300;
+const MIB = 1024 * 1024;
+
+/**
+ * Peak memory of this process while 300 sign-ins arrive at once, at the production password cost:
+ * once with wrong passwords against one account, once with right ones for 300 accounts.
+ */
+async function signInBurst(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'));
+  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, webRoot: null };
+  const server = await createServer(settings);
+  try {
+    await server.app.listen({ host: settings.host, port: 0 });
+    const address = server.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('The server has no port');
+    const url = `http://127.0.0.1:${address.port}/api/v1/auth/login`;
+    // One hash for every burst account: hashing 300 passwords at the production cost would take minutes.
+    const passwordHash = await hashPassword('burst-password', settings.scryptCost);
+    for (let i = 0; i < BURST; i++) {
+      const email = `burst-${i}@halvora.test`;
+      await server.ctx.db
+        .insertInto('customers')
+        .values({
+          name: `Burst ${i}`,
+          email,
+          email_key: email,
+          password_hash: passwordHash,
+          phone: null,
+          locale: 'en',
+          points: 0,
+          email_verified: 1,
+          marketing_opt_in: 0,
+          preferred_branch_id: null,
+          latitude: null,
+          longitude: null,
+          created_at: server.ctx.clock.now().toISOString(),
+        })
+        .execute();
+    }
+    const bursts = [
+      { name: 'wrong passwords, one account', body: (_i: number) => ({ email: settings.demoEmail, password: 'wrong-password' }) },
+      { name: 'right passwords, 300 accounts', body: (i: number) => ({ email: `burst-${i}@halvora.test`, password: 'burst-password' }) },
+    ];
+    console.log(`\nsign-in burst: ${BURST} concurrent POST /auth/login, rate limits on, scrypt N=${settings.scryptCost}`);
+    for (const burst of bursts) {
+      global.gc?.();
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+      const started = performance.now();
+      const statuses = await Promise.all(
+        Array.from({ length: BURST }, (_, i) =>
+          fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(burst.body(i)) }).then(async (res) => {
+            await res.arrayBuffer();
+            return res.status;
+          }),
+        ),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      clearInterval(sampler);
+      const counts = new Map<number, number>();
+      for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+      const answers = [...counts].map(([status, n]) => `${n} × ${status}`).join(', ');
+      console.log(`  ${burst.name.padEnd(32)} RSS ${(before / MIB).toFixed(0)} -> peak ${(peak / MIB).toFixed(0)} MiB in ${seconds.toFixed(1)} s: ${answers}`);
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up, rate limits off`);
-  await scenario('default catalogue', 1, async (server, signedIn) => [
-    { name: 'GET /storefront', path: '/api/v1/storefront', headers: signedIn },
-    { name: 'GET /catalog', path: '/api/v1/catalog', headers: signedIn },
-    await cartAdditions(server),
-  ]);
+  await scenario('seeded catalogue', 1, async (server, signedIn) => [...shopReads(signedIn), await cartAdditions(server)]);
   await scenario('multiplied catalogue', 125, async (_server, signedIn) => [
-    { name: 'GET /catalog', path: '/api/v1/catalog', headers: signedIn },
+    ...shopReads(signedIn),
     { name: 'GET /catalog?in_stock=true', path: '/api/v1/catalog?in_stock=true', headers: signedIn },
   ]);
+  await signInBurst();
 }
 
 if (isMainThread) await main();
