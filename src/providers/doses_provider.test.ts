@@ -44,7 +44,7 @@ describe('DosesProvider', () => {
     expect(server.requests[0]?.body).toEqual({ scheduled_at: '2026-12-21T07:15:00.000Z' });
   });
 
-  it('keeps the list and the reminders after a failed load, telling observers at start and end', async () => {
+  it('keeps the list and the reminders after a failed load and holds its error, telling observers at start and end', async () => {
     server.on('GET', '/doses', { body: { data: [doseJson(1, 5)] } });
     await doses.fetchToday();
     let heard = 0;
@@ -54,6 +54,7 @@ describe('DosesProvider', () => {
     server.on('GET', '/doses', { body: { data: [{ id: '12', scheduled_at: 'x', status: 'pending' }] } });
     await doses.fetchToday();
     expect(heard).toBe(4);
+    expect(doses.error).toBeDefined();
     expect(doses.today.map((d) => d.id)).toEqual([1]);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1]);
   });

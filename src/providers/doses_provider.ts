@@ -22,6 +22,7 @@ export class DosesProvider extends ChangeNotifier {
   private _loadSerial = 0;
   private _loadedDay: string | undefined;
   private _ended = false;
+  private _error: ApiException | undefined;
 
   constructor(
     readonly api: ApiClient,
@@ -37,13 +38,18 @@ export class DosesProvider extends ChangeNotifier {
     return [...this._doses];
   }
 
+  /** The failure of the last load, until one succeeds. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
   /** Whether the doses held were loaded on an earlier day than today (false before any load). */
   get isFromEarlierDay(): boolean {
     return this._loadedDay !== undefined && this._loadedDay < localDay(this.now());
   }
 
   /**
-   * Never raises: a failure keeps the previous list and reminders. Observers hear at the start
+   * Never raises: a failure keeps the previous list and reminders and becomes `error`. Observers hear at the start
    * and at the end, also after a failure; an overtaken load ends without a word.
    */
   async fetchToday(): Promise<void> {
@@ -55,10 +61,12 @@ export class DosesProvider extends ChangeNotifier {
       if (serial !== this._loadSerial) return;
       this._doses = doses;
       this._loadedDay = localDay(this.now());
+      this._error = undefined;
       await this.resync();
-    } catch {
-      // Dropped: the screens keep what they showed and offer pull-to-refresh.
+    } catch (error) {
+      // The list and the reminders stay as they were; the screen may show the failure.
       if (serial !== this._loadSerial) return;
+      this._error = toApiException(error);
     }
     this.notifyListeners();
   }
@@ -93,6 +101,7 @@ export class DosesProvider extends ChangeNotifier {
   /** Clears the doses without notifying; reminders are left to the sign-out, which cancels them first. */
   reset(): void {
     this._doses = [];
+    this._error = undefined;
     this._loadedDay = undefined;
     this._loadSerial++;
   }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { dataOf, type ApiClient } from '../core/api_client.ts';
+import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { isJsonObject } from '../models/json.ts';
 import { HomeSummary } from '../models/home_summary.ts';
 
@@ -8,6 +8,7 @@ export class HomeProvider extends ChangeNotifier {
   private _summary: HomeSummary | undefined;
   private _loading = false;
   private _fetchSerial = 0;
+  private _error: ApiException | undefined;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -21,7 +22,12 @@ export class HomeProvider extends ChangeNotifier {
     return this._loading;
   }
 
-  /** Never raises: a failure keeps the previous summary. The newest fetch's answer wins. */
+  /** The failure of the last fetch, until one succeeds. */
+  get error(): ApiException | undefined {
+    return this._error;
+  }
+
+  /** Never raises: a failure keeps the previous summary and becomes `error`. The newest fetch's answer wins. */
   async fetch(): Promise<void> {
     const serial = ++this._fetchSerial;
     this._loading = true;
@@ -32,9 +38,11 @@ export class HomeProvider extends ChangeNotifier {
       const summary = HomeSummary.fromJson(data);
       if (serial !== this._fetchSerial) return;
       this._summary = summary;
-    } catch {
-      // Dropped: the screens keep what they showed and offer pull-to-refresh.
+      this._error = undefined;
+    } catch (error) {
+      // The summary stays as it was; the screen may show the failure.
       if (serial !== this._fetchSerial) return;
+      this._error = toApiException(error);
     }
     this._loading = false;
     this.notifyListeners();
@@ -44,6 +52,7 @@ export class HomeProvider extends ChangeNotifier {
   reset(): void {
     this._summary = undefined;
     this._loading = false;
+    this._error = undefined;
     this._fetchSerial++;
   }
 }

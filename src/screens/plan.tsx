@@ -11,6 +11,7 @@ import { SettingsProvider } from '../providers/settings_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ThinProgressBar } from '../widgets/kit/thin_progress_bar.tsx';
@@ -129,7 +130,13 @@ export function PlanScreen() {
         />
       );
     } else if (total < 1) {
-      lead = <EmptyState icon="self_improvement" title={l10n.planRestDay} />;
+      // Nothing known because the loads failed is not a rest day.
+      const failure = home.summary ? undefined : (home.error ?? doses.error);
+      lead = failure ? (
+        <ErrorRetry errorText={failure.localize(l10n)} onRetry={() => void load()} />
+      ) : (
+        <EmptyState icon="self_improvement" title={l10n.planRestDay} />
+      );
     } else {
       lead = <AllDoneCard l10n={l10n} />;
     }

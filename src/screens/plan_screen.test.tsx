@@ -1,0 +1,71 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fakeApi, networkError, type FakeHandler } from '../core/testing/fake_server.ts';
+import { PlanScreen } from './plan.tsx';
+import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
+
+const patient = { id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: true, patient: null };
+const inAnHour = (hours: number) => new Date(Date.now() + hours * 3600_000).toISOString();
+const dose = (id: number, hours: number, status = 'pending', name = `Herb ${id}`) => ({
+  id,
+  scheduled_at: inAnHour(hours),
+  status,
+  supplement_name: name,
+});
+const home = (taken: number, total: number) => ({ body: { data: { date: '2026-12-21', today: { total, taken, pending: total - taken } } } });
+
+async function openPlan(doses: FakeHandler, summary: FakeHandler) {
+  const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+  session.server.on('GET', '/doses', doses).on('GET', '/home', summary);
+  await signIn(session.server, session.auth, patient);
+  await pushScreen(session.navigator, <PlanScreen />);
+  return session;
+}
+
+const header = () => screen.getByRole('banner');
+
+describe('PlanScreen', () => {
+  it('counts from the summary over the doses, and offers the next pending dose', async () => {
+    await openPlan({ body: { data: [dose(1, -1, 'taken'), dose(2, 2), dose(3, 5), dose(4, -2, 'taken')] } }, home(2, 5));
+    expect(await within(header()).findByText('2 / 5')).toBeTruthy();
+    expect(within(header()).getByText('40%')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Next dose' })).getByText('Herb 2')).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+  });
+
+  it('shows the all-done card when nothing is pending', async () => {
+    await openPlan({ body: { data: [dose(1, -1, 'taken'), dose(2, -2, 'skipped')] } }, home(1, 2));
+    expect(await screen.findByText('All of today’s doses are done')).toBeTruthy();
+  });
+
+  it('shows a rest day for an empty day', async () => {
+    await openPlan({ body: { data: [] } }, home(0, 0));
+    expect(await screen.findByText('No doses today — a rest day')).toBeTruthy();
+    expect(within(header()).getByText('0 / 0')).toBeTruthy();
+    expect(screen.getByText('0% on time')).toBeTruthy();
+  });
+
+  it('shows a failed first load with Retry, not as a rest day, and loads again on Retry', async () => {
+    const { server } = await openPlan(networkError, networkError);
+    expect(await screen.findByText('No connection. Check your internet and try again.')).toBeTruthy();
+    expect(screen.queryByText('No doses today — a rest day')).toBeNull();
+    server.on('GET', '/doses', { body: { data: [dose(1, 1)] } }).on('GET', '/home', home(0, 1));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(await screen.findByRole('region', { name: 'Next dose' })).toBeTruthy();
+  });
+
+  it('shows the spinner in place of everything under the header while the first summary loads', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openPlan({ body: { data: [dose(1, 1)] } }, async () => {
+      await held;
+      return home(0, 1);
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Next dose' })).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('region', { name: 'Next dose' })).toBeTruthy();
+  });
+});
