@@ -63,6 +63,18 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('1 orders')).toBeTruthy();
   });
 
+  it('shows a failed load with "Retry" instead of the empty state, and "Retry" loads the same filter again', async () => {
+    const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+    await signIn(session.server, session.auth);
+    session.server.on('GET', '/orders', { status: 503, body: { message: 'Down for maintenance' } });
+    await pushScreen(session.navigator, <OrdersScreen />);
+    expect(await screen.findByText('Down for maintenance')).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    session.server.on('GET', '/orders', { body: { data: [order(5)] } });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article', { name: 'HLV-5' })).toBeTruthy();
+  });
+
   it('shows the empty state for no orders', async () => {
     await openOrders([]);
     expect(screen.getByText('No orders yet')).toBeTruthy();

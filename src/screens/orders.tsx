@@ -10,6 +10,7 @@ import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -106,16 +107,7 @@ export function OrdersScreen() {
   } else if (orders.error) {
     body = (
       <div className="orders-centred">
-        <EmptyState
-          icon="cloud_off"
-          title={orders.error.localize(l10n)}
-          action={
-            <button type="button" className="button-outlined" onClick={() => selectFilter(filterIndex)}>
-              <Icon name="refresh" size={20} />
-              {l10n.retry}
-            </button>
-          }
-        />
+        <ErrorRetry errorText={orders.error.localize(l10n)} onRetry={() => selectFilter(filterIndex)} />
       </div>
     );
   } else {
