@@ -9,6 +9,7 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -91,12 +92,7 @@ export function CheckoutScreen() {
   const disabled = orders.placing || cart.isEmpty;
   return (
     <div className="checkout-page">
-      <header className="app-bar">
-        <button type="button" className="checkout-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className="app-bar__title">{l10n.deliveryDetails}</h1>
-      </header>
+      <AppBar title={l10n.deliveryDetails} />
       <main className="checkout-body">
         <form id={formId} className="checkout-form" noValidate onSubmit={(event) => void place(event)}>
           <CheckoutField

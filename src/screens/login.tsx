@@ -3,9 +3,9 @@ import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import {
   AuthErrorBanner,
-  AuthTopBar,
   EmailField,
   PasswordField,
   SubmitButton,
@@ -51,7 +51,7 @@ export function LoginScreen() {
 
   return (
     <div className="auth-page">
-      <AuthTopBar />
+      <AppBar />
       <main className="auth-column">
         <div className="auth-brand">
           <BrandMark size={92} />

@@ -8,7 +8,7 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider, type OrdersFilter } from '../providers/orders_provider.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { Icon } from '../widgets/icon.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
@@ -120,15 +120,7 @@ export function OrdersScreen() {
 
   return (
     <div className="orders-page">
-      <header className="app-bar orders-app-bar">
-        <button type="button" className="orders-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <hgroup className="orders-title">
-          <h1 className="text-title-large">{l10n.myOrders}</h1>
-          <p className="text-label-medium text-muted">{`${orders.orders.length} ${l10n.ordersWord}`}</p>
-        </hgroup>
-      </header>
+      <AppBar title={l10n.myOrders} subtitle={`${orders.orders.length} ${l10n.ordersWord}`} />
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
         selectedIndex={filterIndex}

@@ -10,6 +10,7 @@ import { SettingsProvider } from '../providers/settings_provider.ts';
 import { reminders } from '../providers/reminders.ts';
 import { signOut } from '../providers/sign_out.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { patientStatusLabel } from '../widgets/status_looks.ts';
 import './settings.css';
@@ -70,12 +71,7 @@ export function SettingsScreen() {
 
   return (
     <div className="settings-page">
-      <header className="app-bar">
-        <button type="button" className="settings-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className="app-bar__title">{l10n.settingsTitle}</h1>
-      </header>
+      <AppBar title={l10n.settingsTitle} />
       <main className="settings-list">
         {patient && <AccountCard l10n={l10n} patient={patient} />}
         <SectionCard title={l10n.languageSection}>

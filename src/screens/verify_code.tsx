@@ -5,7 +5,8 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { AuthErrorBanner, AuthTopBar, SubmitButton, hideKeyboard } from '../widgets/auth_widgets.tsx';
+import { AppBar } from '../widgets/app_bar.tsx';
+import { AuthErrorBanner, SubmitButton, hideKeyboard } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import './auth_screens.css';
 
@@ -91,7 +92,7 @@ export function VerifyCodeScreen() {
   const code = digits.join('');
   return (
     <div className="auth-page">
-      <AuthTopBar
+      <AppBar
         actions={
           <button type="button" className="button-text" onClick={() => navigator.popToFirst()}>
             {l10n.later}

@@ -1,5 +1,4 @@
 import { useId, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
-import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import { Icon } from './icon.tsx';
@@ -26,21 +25,6 @@ function ErrorBanner({ message }: { message: string }) {
 /** The failure text of the account screens, tinted in the error colour. */
 export function AuthErrorBanner({ message }: { message: string }) {
   return <ErrorBanner message={message} />;
-}
-
-/** The top bar of the account pages: a back button and, at its end, optional actions. */
-export function AuthTopBar({ actions }: { actions?: ReactNode }) {
-  const navigator = useNavigator();
-  const l10n = useL10n();
-  return (
-    <header className="app-bar">
-      <button type="button" className="auth-icon-button" aria-label={l10n.back} onClick={() => navigator.pop()}>
-        <Icon name="arrow_back" size={24} />
-      </button>
-      <span className="auth-top-bar-gap" />
-      {actions}
-    </header>
-  );
 }
 
 /** The shared e-mail rule: something with both "@" and "." once surrounding spaces are gone. */
