@@ -81,19 +81,28 @@ async function goBack(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('button', { name: 'رجوع', exact: true }).count()).toBeLessThan(pages);
 }
 
+/** Whether the screen on top shows its empty text rather than any entry, once it has loaded either. */
+async function showsEmpty(page: Page, emptyText: string): Promise<boolean> {
+  const empty = page.getByText(emptyText, { exact: true }).filter({ visible: true });
+  const entry = page.getByRole('article').filter({ visible: true });
+  await empty.or(entry).first().waitFor();
+  return (await empty.count()) > 0;
+}
+
 /** What the signed-in customer's screens show of cart, orders, saved products and plan. */
 async function whatIsShown(page: Page) {
   const planTab = await tab(page, 'الخطة').count();
   await visibleButton(page, 'سلّتي').first().click();
   await page.getByRole('heading', { name: 'سلّتي' }).waitFor();
-  const cartEmpty = await page.getByText('السلة فارغة').filter({ visible: true }).waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  const cartEmpty = await showsEmpty(page, 'السلة فارغة');
   await goBack(page);
   await openAccountTab(page);
   await visibleButton(page, 'كل الطلبات').last().click();
-  const noOrders = await page.getByText('لا توجد طلبات بعد').filter({ visible: true }).waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  await page.getByRole('heading', { name: 'طلباتي' }).waitFor();
+  const noOrders = await showsEmpty(page, 'لا توجد طلبات بعد');
   await goBack(page);
   await visibleButton(page, 'المفضّلة').click();
-  const nothingSaved = await page.getByText('لا مفضّلات بعد').filter({ visible: true }).waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  const nothingSaved = await showsEmpty(page, 'لا مفضّلات بعد');
   await goBack(page);
   return { planTab, cartEmpty, noOrders, nothingSaved };
 }
