@@ -1,9 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeySetup, screenshot } from './harness.ts';
+import { expectAccessible, journeySetup } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
+
+const texts = {
+  ar: {
+    guest: 'التصفّح كزائر',
+    haveAccount: 'لديّ حساب بالفعل',
+    createAccount: 'إنشاء حساب',
+    back: 'رجوع',
+    name: 'الاسم الكامل',
+    email: 'البريد الإلكتروني',
+    password: 'كلمة المرور',
+    signIn: 'تسجيل الدخول',
+    weak: 'ضعيفة',
+    passwordRequired: 'يرجى إدخال كلمة المرور',
+    verifyTitle: 'تحقّق من بريدك',
+  },
+  en: {
+    guest: 'Browse as a guest',
+    haveAccount: 'I already have an account',
+    createAccount: 'Create account',
+    back: 'Back',
+    name: 'Full name',
+    email: 'Email',
+    password: 'Password',
+    signIn: 'Sign in',
+    weak: 'Weak',
+    passwordRequired: 'Please enter your password',
+    verifyTitle: 'Check your email',
+  },
+} as const;
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
@@ -22,7 +51,7 @@ describe('first start and guest browsing', () => {
       'هالفورا',
     ]);
     await expect(page.getByRole('button', { name: 'إنشاء حساب' }).isVisible()).resolves.toBe(true);
-    await screenshot(page, 'welcome-ar-light');
+    await expectAccessible(page, 'welcome');
     await page.context().close();
   });
 
@@ -34,10 +63,10 @@ describe('first start and guest browsing', () => {
       'ltr',
       'Halvora',
     ]);
-    await screenshot(page, 'welcome-en-dark');
     await page.getByRole('button', { name: 'I already have an account' }).click();
     await page.getByLabel('Email').fill('demo@halvora.test');
-    await screenshot(page, 'login-en-dark');
+    // The back button leads the bar from the left.
+    expect((await page.getByRole('button', { name: 'Back' }).boundingBox())!.x).toBeLessThan(100);
     await page.context().close();
   });
 
@@ -56,7 +85,48 @@ describe('first start and guest browsing', () => {
       ['الرئيسية', 'حسابي'].map((label) => page.getByRole('tablist').getByRole('tab', { name: label }).boundingBox()),
     );
     expect(home!.x).toBeGreaterThan(account!.x);
-    await screenshot(page, 'shell-guest-ar-light');
+    await page.context().close();
+  });
+});
+
+describe('the entry screens, as a screen reader, keyboard and finger meet them', () => {
+  it.each([
+    ['ar', 'light'],
+    ['ar', 'dark'],
+    ['en', 'light'],
+    ['en', 'dark'],
+  ] as const)('welcome, sign-in with its errors, sign-up and the code screen in %s, %s', async (language, colorScheme) => {
+    const t = texts[language];
+    const page = await openApp({ colorScheme, appLanguage: language === 'en' ? 'en' : undefined });
+    await page.getByRole('button', { name: t.guest }).waitFor();
+    await expectAccessible(page, 'welcome');
+
+    await page.getByRole('button', { name: t.haveAccount }).click();
+    await page.getByLabel(t.email).fill('demo@halvora.');
+    await page.getByRole('button', { name: t.signIn }).click();
+    await page.getByText(t.passwordRequired).waitFor();
+    await expectAccessible(page, 'login-invalid');
+    // Addresses and passwords read left to right in both languages.
+    for (const field of [page.getByLabel(t.email), page.getByLabel(t.password, { exact: true })]) {
+      await expect(field.evaluate((input) => getComputedStyle(input).direction)).resolves.toBe('ltr');
+    }
+    await page.getByLabel(t.email).fill('demo@halvora.test');
+    await page.getByLabel(t.password, { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: t.signIn }).click();
+    await page.getByRole('alert').waitFor();
+    await expectAccessible(page, 'login-refused');
+    await page.getByRole('button', { name: t.back }).click();
+
+    await page.getByRole('button', { name: t.createAccount }).click();
+    await page.getByLabel(t.name).fill(language === 'ar' ? 'ليلى حسن' : 'Layla Hassan');
+    await page.getByLabel(t.email).fill(`layla-${language}-${colorScheme}@example.com`);
+    await page.getByLabel(t.password, { exact: true }).fill('abc');
+    await page.getByText(t.weak).waitFor();
+    await expectAccessible(page, 'signup');
+    await page.getByLabel(t.password, { exact: true }).fill('Harvest#2026!');
+    await page.getByRole('button', { name: t.createAccount }).click();
+    await page.getByText(t.verifyTitle).waitFor();
+    await expectAccessible(page, 'verify-code');
     await page.context().close();
   });
 });
@@ -74,7 +144,6 @@ describe('accounts', () => {
     await page.getByText('كلمة المرور يجب أن تكون 8 أحرف على الأقل').waitFor();
     await password.fill('Harvest#2026!');
     await page.getByText('قوية').waitFor();
-    await screenshot(page, 'signup-ar-dark');
     await page.getByRole('button', { name: 'إنشاء حساب' }).click();
     await page.getByText('تحقّق من بريدك').waitFor();
     await page.getByText('sara@example.com', { exact: true }).filter({ visible: true }).waitFor();
@@ -98,7 +167,6 @@ describe('accounts', () => {
     await alert.waitFor();
     expect((await alert.innerText()).trim().length).toBeGreaterThan(0);
     expect(await alert.innerText()).not.toContain('حدث خطأ ما');
-    await screenshot(page, 'login-error-ar-light');
     await page.context().close();
   });
 

@@ -54,15 +54,20 @@ type FieldProps = {
   /** The message of the last validation, shown under the field. */
   error?: string;
   trailing?: ReactNode;
+  /** For addresses and passwords, which read left to right in both languages. */
+  leftToRight?: boolean;
 } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
 
 /** A filled text field labelled by its visible label, which floats once focused or filled. */
-export function AuthField({ label, value, onValueChange, error, trailing, ...input }: FieldProps) {
+export function AuthField({ label, value, onValueChange, error, trailing, leftToRight = false, ...input }: FieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
     <div className="auth-field">
-      <div className={`text-field${error ? ' text-field--error' : ''}${trailing ? ' auth-field--trailing' : ''}`}>
+      <div
+        className={`text-field${error ? ' text-field--error' : ''}${trailing ? ' auth-field--trailing' : ''}`}
+        dir={leftToRight ? 'ltr' : undefined}
+      >
         <input
           {...input}
           id={id}
@@ -94,6 +99,7 @@ export function EmailField(props: Pick<FieldProps, 'value' | 'onValueChange' | '
     <AuthField
       {...props}
       label={l10n.emailLabel}
+      leftToRight
       type="email"
       inputMode="email"
       autoComplete="email"
@@ -111,6 +117,7 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'>) {
   return (
     <AuthField
       {...props}
+      leftToRight
       type={obscure ? 'password' : 'text'}
       autoCapitalize="off"
       autoCorrect="off"
