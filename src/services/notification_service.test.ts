@@ -89,6 +89,16 @@ describe('NotificationService.syncSchedule', () => {
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1, 3]);
   });
 
+  it('schedules the last list again once permissions have been asked for', async () => {
+    plugin.refusedIds.add(1);
+    await service.syncSchedule([dose(1, minutes(5))], 'en', true);
+    expect(plugin.scheduled).toEqual([]);
+    plugin.refusedIds.clear();
+    await service.requestPermissions();
+    expect(plugin.permissionRequests).toEqual(['notifications', 'exact_alarms']);
+    expect(plugin.scheduled.map((r) => r.id)).toEqual([1]);
+  });
+
   it('falls back to inexact reminders when exact alarms are not allowed', async () => {
     plugin.exactAllowed = false;
     await service.syncSchedule([dose(1, minutes(5))], 'en', true);
