@@ -65,7 +65,7 @@ describe('AppTheme helpers', () => {
 function rgba(color: string): [number, number, number, number] {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
   if (hex) {
-    const value = Number.parseInt(hex[1], 16);
+    const value = Number.parseInt(hex[1]!, 16);
     return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff, 1];
   }
   const parts = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
@@ -81,11 +81,12 @@ function over(color: string, background: string): string {
 }
 
 function luminance(color: string): number {
-  const [r, g, b] = rgba(color).map((c) => {
+  const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [r, g, b] = rgba(color);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 function contrast(color: string, background: string): number {
