@@ -170,6 +170,26 @@ describe('the account tab', () => {
     await api(journey.server, 'PATCH', '/profile', account.token, { locale: 'ar' });
   });
 
+  it('draws the account tab, its dialogs and settings accessibly in English, light', async () => {
+    const account = await demoAccount(journey.server);
+    const page = await journey.openApp({ appLanguage: 'en' });
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await tab(page, 'Account').click();
+    await page.getByRole('heading', { name: 'My account' }).waitFor();
+    await expectAccessible(page, 'account');
+    await visibleButton(page, 'Sign out').click();
+    await page.getByRole('dialog', { name: 'Sign out of your account?' }).waitFor();
+    await expectAccessible(page, 'account-sign-out');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await visibleButton(page, 'Settings').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await expectAccessible(page, 'settings');
+    await page.context().close();
+  });
+
   it('signs out from the account tab and from settings, leaving nothing for the next account', async () => {
     const demo = await demoWithData(journey.server);
     const second = await anotherAccount(journey.server);
