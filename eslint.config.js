@@ -21,7 +21,7 @@ const layers = {
 const capacitor = { group: ['@capacitor/*', '@aparajita/capacitor-*'], message: 'Use the platform layer in core/platform/.' };
 
 function layerRules() {
-  return Object.entries(layers).flatMap(([layer, forbidden]) => {
+  const layered = Object.entries(layers).flatMap(([layer, forbidden]) => {
     const patterns = forbidden.map((below) => ({
       regex: `^(\\.\\./)+${below}/`,
       message: `${layer} may not import ${below}.`,
@@ -37,14 +37,14 @@ function layerRules() {
     });
     const files = [`src/${layer}/**/*.{ts,tsx}`];
     if (layer !== 'core') return [{ files, rules: rule([capacitor]) }];
-    // The root (app.tsx, main.tsx) sits above every layer but not beside the platform layer.
-    const root = { files: ['src/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] } };
     return [
       { files, ignores: ['src/core/platform/**'], rules: rule([capacitor]) },
       { files: ['src/core/platform/**/*.{ts,tsx}'], rules: rule([]) },
-      root,
     ];
   });
+  // The root (app.tsx, main.tsx) may import every layer, but the plugins only through the platform layer.
+  const root = { files: ['src/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] } };
+  return [...layered, root];
 }
 
 export default tseslint.config(
