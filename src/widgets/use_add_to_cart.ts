@@ -6,7 +6,7 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { useRead } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { useSignUpPrompt } from './sign_up_prompt.ts';
+import { useSignUpPrompt } from './use_sign_up_prompt.ts';
 
 export interface AddToCart {
   /** Resolves once the server has answered; every call is a request of its own. */

@@ -3,7 +3,7 @@ import type { Product } from '../models/product.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useRead } from '../providers/registry.tsx';
-import { useSignUpPrompt } from './sign_up_prompt.ts';
+import { useSignUpPrompt } from './use_sign_up_prompt.ts';
 
 /**
  * What a heart does when tapped: a guest is invited to sign up and nothing is sent; a customer's
