@@ -21,7 +21,7 @@ describe('settingsFromEnv', () => {
     });
     expect(settings.corsOrigins).toContain('https://localhost');
     expect(settings.hashConcurrency).toBeGreaterThanOrEqual(1);
-    expect(settings.hashConcurrency).toBeLessThanOrEqual(4);
+    expect(settings.hashConcurrency).toBeLessThanOrEqual(2);
   });
 
   it('reads the environment, trimming lists and keeping only the origin of PUBLIC_URL', () => {

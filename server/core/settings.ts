@@ -40,8 +40,9 @@ export interface Settings {
 export const DEFAULT_STAFF_TOKEN = 'dev-staff-token';
 export const DEFAULT_DEMO_PASSWORD = 'halvora-demo-2026';
 
-// libuv runs scrypt on its pool of four threads; more at once would only wait there holding memory.
-const defaultHashConcurrency = (): number => Math.max(1, Math.min(os.availableParallelism(), 4));
+// Each scrypt hash holds 128 MiB while it runs: two at a time keep a burst of sign-ins near 450 MiB
+// while still checking several passwords a second.
+const defaultHashConcurrency = (): number => Math.max(1, Math.min(os.availableParallelism(), 2));
 
 function int(name: string, value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value.trim() === '') return fallback;
