@@ -62,8 +62,9 @@ export class NotificationService {
 
   private _initialized = false;
   private _initializing = false;
-  private _zone = 'UTC';
-  /** Made at the first reminder: a formatter for a time zone is slow to build, and start-up need not wait. */
+  // The zone and the formatter are made at the first reminder: the first zone lookup readies the
+  // time-zone data, which is slow, and start-up need not wait for it.
+  private _zone: string | undefined;
   private _hhmm: Intl.DateTimeFormat | undefined;
   /** The last work asked for; a synchronisation that is no longer it stops or never starts. */
   private _wanted: Wanted | 'cancel' | undefined;
@@ -88,14 +89,14 @@ export class NotificationService {
 
   /** The zone of the times written in reminder bodies; UTC when the device's cannot be read. */
   get zone(): string {
-    return this._zone;
+    if (!this._initialized && !this._initializing) return 'UTC';
+    return (this._zone ??= zoneOrUtc(this.timeZone));
   }
 
   /** One-time set-up; a second call does nothing. */
   async init(): Promise<void> {
     if (this._initialized || this._initializing) return;
     this._initializing = true;
-    this._zone = zoneOrUtc(this.timeZone);
     // A tap that launched the app arrives while this runs and is kept for the root's hand-off.
     await this.plugin.listenForTaps((payload) => this._onResponse(payload));
     this._initialized = true;
@@ -203,6 +204,6 @@ export class NotificationService {
   }
 
   private _formatter(): Intl.DateTimeFormat {
-    return new Intl.DateTimeFormat('en-GB', { timeZone: this._zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    return new Intl.DateTimeFormat('en-GB', { timeZone: this.zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   }
 }
