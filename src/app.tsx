@@ -40,6 +40,11 @@ function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
 
 const loadShell = screenCode(() => import('./screens/shell.tsx'));
 
+/** Fetches the shell's code ahead of the root's need for it: at start-up, when a session is stored. */
+export function preloadShell(): void {
+  void loadShell();
+}
+
 /**
  * The root: the language, direction and title of the document follow the settings, and the
  * theme, the navigator (with `Root` as its first page) and the transient messages sit here.

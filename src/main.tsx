@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HalvoraApp } from './app.tsx';
+import { HalvoraApp, preloadShell } from './app.tsx';
 import { ApiClient } from './core/api_client.ts';
 import { openPlatform } from './core/platform/platform.ts';
 import { Storage } from './core/storage.ts';
@@ -10,6 +10,7 @@ import { buildRegistry } from './providers/holders.ts';
 import { RegistryProvider } from './providers/registry.tsx';
 import { HomeProvider } from './providers/home_provider.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
+import { prefetchSignedInStart } from './providers/signed_in_start.ts';
 import { openTappedDose } from './screens/reminder_route.ts';
 import { NotificationService } from './services/notification_service.ts';
 
@@ -51,7 +52,14 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  await auth.tryAutoLogin();
+  const checking = auth.tryAutoLogin();
+  // A stored session is most likely good: the shell's code and the storefront's loads go out
+  // beside its check, so a signed-in start waits for one round trip.
+  if (storage.token) {
+    preloadShell();
+    prefetchSignedInStart(registry);
+  }
+  await checking;
   // Only now, so the permission prompt never covers the session check.
   await reminders.requestPermissions();
 }

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Cart } from '../models/cart.ts';
+import { EarlyLoad } from './early_load.ts';
 
 /**
  * The server-side cart. Every change is a request whose answer replaces the cart whole; the app
@@ -13,6 +14,7 @@ export class CartProvider extends ChangeNotifier {
   /** Counts the carts taken from changes, so a fetch can tell it was overtaken. */
   private _changes = 0;
   private _pendingLineIds: ReadonlySet<number> = new Set();
+  private readonly _early = new EarlyLoad();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -45,6 +47,8 @@ export class CartProvider extends ChangeNotifier {
    * answered meanwhile is dropped, so the screen never steps back to a cart already replaced.
    */
   async fetch(): Promise<void> {
+    const early = this._early.take('cart');
+    if (early) return early;
     const changes = this._changes;
     this._loading = true;
     this.notifyListeners();
@@ -57,6 +61,11 @@ export class CartProvider extends ChangeNotifier {
     }
     this._loading = false;
     this.notifyListeners();
+  }
+
+  /** Starts the first fetch before a screen asks; the first `fetch` takes it. */
+  prefetch(): void {
+    this._early.start('cart', () => this.fetch());
   }
 
   add(productId: number, quantity = 1): Promise<ApiException | undefined> {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
+import { EarlyLoad } from './early_load.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
 export class CatalogProvider extends ChangeNotifier {
@@ -9,6 +10,7 @@ export class CatalogProvider extends ChangeNotifier {
   private _error: ApiException | undefined;
   private _fetchSerial = 0;
   private _inStockOnly = false;
+  private readonly _early = new EarlyLoad();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -36,6 +38,8 @@ export class CatalogProvider extends ChangeNotifier {
    * one has overtaken is dropped, so the groups and the error always match the filter shown.
    */
   async fetch(): Promise<void> {
+    const early = this._early.take(this._filterKey());
+    if (early) return early;
     const serial = ++this._fetchSerial;
     this._loading = true;
     this.notifyListeners();
@@ -51,6 +55,15 @@ export class CatalogProvider extends ChangeNotifier {
     }
     this._loading = false;
     this.notifyListeners();
+  }
+
+  /** Starts the first fetch before its screen asks; the first `fetch` with the same filter takes it. */
+  prefetch(): void {
+    this._early.start(this._filterKey(), () => this.fetch());
+  }
+
+  private _filterKey(): string {
+    return this._inStockOnly ? 'in stock' : 'all';
   }
 
   /** Fetches again only when the filter changes; observers see it with the fetch's first notice. */

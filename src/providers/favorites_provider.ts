@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { productsFromJson, type Product } from '../models/product.ts';
+import { EarlyLoad } from './early_load.ts';
 
 /** The server's filter values; "all" is sent as no filter at all. */
 export type FavoritesFilter = 'all' | 'price_drop' | 'in_stock' | 'newest';
@@ -16,6 +17,7 @@ export class FavoritesProvider extends ChangeNotifier {
   private _fetchSerial = 0;
   private _filter: FavoritesFilter = 'all';
   private _favoriteIds: ReadonlySet<number> = new Set();
+  private readonly _early = new EarlyLoad();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -51,12 +53,19 @@ export class FavoritesProvider extends ChangeNotifier {
     return this._items.filter((product) => product.inStock).length;
   }
 
+  /** Starts the first fetch before a screen asks; the first `fetch` of the same filter takes it. */
+  prefetch(): void {
+    this._early.start(this._filter, () => this.fetch());
+  }
+
   /**
    * Without a filter the last one is used again. A failure keeps the list and becomes `error`. The
    * answer of a fetch that a newer one has overtaken is dropped, so the list and the error always
    * belong to the chip last chosen.
    */
   async fetch(filter?: FavoritesFilter): Promise<void> {
+    const early = this._early.take(filter ?? this._filter);
+    if (early) return early;
     const serial = ++this._fetchSerial;
     if (filter !== undefined) this._filter = filter;
     this._loading = true;

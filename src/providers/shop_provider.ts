@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Storefront } from '../models/storefront.ts';
+import { EarlyLoad } from './early_load.ts';
 import { productsFromJson, type Product } from '../models/product.ts';
 
 /** The storefront of the home tab and the results of the search screen. */
@@ -14,6 +15,7 @@ export class ShopProvider extends ChangeNotifier {
   private _query = '';
   /** Numbers the searches, so the answer of one that a newer search has overtaken is dropped. */
   private _searchSerial = 0;
+  private readonly _early = new EarlyLoad();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -49,8 +51,15 @@ export class ShopProvider extends ChangeNotifier {
     return this._query;
   }
 
+  /** Starts the storefront's fetch before its screen asks; that screen's first fetch takes it. */
+  prefetchStorefront(): void {
+    this._early.start('storefront', () => this.fetchStorefront());
+  }
+
   /** Keeps the previous storefront when the fetch fails, so a held one stays on screen. */
   async fetchStorefront(): Promise<void> {
+    const early = this._early.take('storefront');
+    if (early) return early;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();

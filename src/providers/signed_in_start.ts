@@ -1,0 +1,18 @@
+import { CartProvider } from './cart_provider.ts';
+import { CatalogProvider } from './catalog_provider.ts';
+import { FavoritesProvider } from './favorites_provider.ts';
+import type { Registry } from './registry.tsx';
+import { ShopProvider } from './shop_provider.ts';
+
+/**
+ * Starts the loads of the shop's first screens (the storefront with the cart and saved products it
+ * shows, and the catalogue tab) while a stored session is still being checked, so a signed-in
+ * start shows the storefront after one round trip instead of three. The holders are per-session:
+ * a check that fails ends the session, and the registry drops them with whatever they loaded.
+ */
+export function prefetchSignedInStart(registry: Registry): void {
+  registry.read(ShopProvider).prefetchStorefront();
+  registry.read(CatalogProvider).prefetch();
+  registry.read(CartProvider).prefetch();
+  registry.read(FavoritesProvider).prefetch();
+}
