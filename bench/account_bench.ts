@@ -20,6 +20,9 @@ interface Recorded {
   shownAt?: number;
   lastChangeAt?: number;
   lastFrameAt?: number;
+  /** The same, leaving out changes inside the tabs not selected (nothing of them is drawn). */
+  lastShownChangeAt?: number;
+  lastShownFrameAt?: number;
 }
 
 type BenchWindow = Window & { __bench: Recorded };
@@ -123,6 +126,7 @@ async function timeTapToDialog(page: Page, button: string, dialog: string): Prom
 
 interface SwitchFigures {
   redrawMs: number;
+  shownRedrawMs: number;
   longestTaskMs: number;
   tasksOverGoal: number;
 }
@@ -137,14 +141,23 @@ async function timeLanguageSwitch(page: Page, language: string, heading: string)
     recorded.tapAt = undefined;
     recorded.lastChangeAt = undefined;
     recorded.lastFrameAt = undefined;
+    recorded.lastShownChangeAt = undefined;
+    recorded.lastShownFrameAt = undefined;
     const onTap = (event: Event) => {
       if ((event.target as Element).closest('[role="radio"]')) recorded.tapAt ??= event.timeStamp;
     };
     for (const type of ['touchstart', 'pointerdown']) document.addEventListener(type, onTap, { capture: true });
-    new MutationObserver(() => {
+    new MutationObserver((list) => {
       if (recorded.tapAt === undefined) return;
       recorded.lastChangeAt = performance.now();
       requestAnimationFrame(() => requestAnimationFrame((time) => (recorded.lastFrameAt = time)));
+      const shown = list.some((change) => {
+        const element = change.target instanceof Element ? change.target : change.target.parentElement;
+        return !element?.closest('[role="tabpanel"][inert]');
+      });
+      if (!shown) return;
+      recorded.lastShownChangeAt = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame((time) => (recorded.lastShownFrameAt = time)));
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   });
   await page.getByRole('radio', { name: language }).tap();
@@ -158,10 +171,11 @@ async function timeLanguageSwitch(page: Page, language: string, heading: string)
     { polling: 100 },
   );
   return page.evaluate((goal) => {
-    const { tapAt, lastFrameAt, tasks } = (window as unknown as BenchWindow).__bench;
+    const { tapAt, lastFrameAt, lastShownFrameAt, tasks } = (window as unknown as BenchWindow).__bench;
     const during = tasks.filter((task) => task.start + task.duration >= tapAt! && task.start <= lastFrameAt!);
     return {
       redrawMs: lastFrameAt! - tapAt!,
+      shownRedrawMs: (lastShownFrameAt ?? lastFrameAt!) - tapAt!,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
       tasksOverGoal: during.filter((task) => task.duration > goal).length,
     };
@@ -242,6 +256,7 @@ try {
   console.log(`account (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, signed in as a patient, every tab mounted)`);
   console.log(`  "Place order" to the confirmation on screen: ${spread(figures.placeOrderMs)}`);
   console.log(`  language switch in settings to the last redraw: ${spread(figures.switches.map((s) => s.redrawMs))}`);
+  console.log(`    leaving out the tabs not selected (the storefront carousel settles there last): ${spread(figures.switches.map((s) => s.shownRedrawMs))}`);
   console.log(
     `  longest task during a switch: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
       `(goal: none over ${GOALS.taskMs} ms, ${verdict(over === 0)}: ${over} over it)`,
