@@ -125,4 +125,11 @@ describe('patient code', () => {
     server.ctx.clock.advance(60 * 60_000);
     expect((await call('POST', '/profile/patient-code', sara, { code: 'QAZX73' })).statusCode).toBe(200);
   });
+
+  it('checks at most 10 of 40 codes guessed at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => call('POST', '/profile/patient-code', sara, { code: `GUESS${i}` })));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+  });
 });
