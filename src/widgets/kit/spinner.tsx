@@ -1,3 +1,5 @@
+import './spinner.css';
+
 export interface SpinnerProps {
   readonly size?: number;
   readonly stroke?: number;
@@ -6,7 +8,7 @@ export interface SpinnerProps {
   readonly label?: string;
 }
 
-/** A small turning ring (its look is the theme's `.spinner`). */
+/** A small turning ring in the current text colour. */
 export function Spinner({ size = 20, stroke = 2, color, label }: SpinnerProps) {
   return (
     <span

@@ -8,7 +8,7 @@ export function ToastHost() {
   return (
     <div className="toast-host" role="status" aria-live="polite">
       {toast && (
-        <div key={toast.id} className={`toast toast-host__toast${toast.leaving ? ' toast-host__toast--leaving' : ''}`}>
+        <div key={toast.id} className={`toast-host__toast${toast.leaving ? ' toast-host__toast--leaving' : ''}`}>
           {toast.text}
         </div>
       )}
