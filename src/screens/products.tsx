@@ -17,6 +17,8 @@ import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
+// Its chips are drawn as the kit's filter chips.
+import '../widgets/kit/filter_chips_row.css';
 import './products.css';
 
 const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));

@@ -20,6 +20,7 @@ import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
+import { revealChip } from '../widgets/kit/filter_chips_row.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -319,6 +320,7 @@ function CategoryChips({
           type="button"
           className="filter-chips__chip"
           onClick={() => onOpen({ categoryId: category.id, title: category.name })}
+          onFocus={revealChip}
         >
           {category.name}
         </button>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, FocusEvent } from 'react';
 import './filter_chips_row.css';
 
 export interface FilterChipsRowProps {
@@ -8,6 +8,14 @@ export interface FilterChipsRowProps {
   readonly padding?: CSSProperties['padding'];
   /** Names the row for assistive technology. */
   readonly label?: string;
+}
+
+/**
+ * Brings a chip that takes the keyboard focus fully into its scrolling row, ring and all: the
+ * browser leaves a half-hidden one where it is.
+ */
+export function revealChip(event: FocusEvent<HTMLElement>): void {
+  event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 /** A scrolling row of toggle chips; the caller holds the selection. */
@@ -21,6 +29,7 @@ export function FilterChipsRow({ labels, selectedIndex, onSelected, padding = '6
           className="filter-chips__chip"
           aria-pressed={index === selectedIndex}
           onClick={() => onSelected(index)}
+          onFocus={revealChip}
         >
           {text}
         </button>

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { Icon, type IconName } from '../icon.tsx';
 import './round_icon_button.css';
 
@@ -14,16 +13,10 @@ export interface RoundIconButtonProps {
 
 /** A round icon button in a 48 × 48 touch area, with an optional count badge (99 at most). */
 export function RoundIconButton({ icon, onTap, label, badge, size = 42, filled = true }: RoundIconButtonProps) {
-  const badgeId = useId();
   const count = badge != null && badge > 0 ? String(Math.min(badge, 99)) : null;
+  // The name ends with the count, as the badge shows it: what is read matches what is seen.
   return (
-    <button
-      type="button"
-      className="round-icon-button"
-      onClick={onTap}
-      aria-label={label}
-      aria-describedby={count ? badgeId : undefined}
-    >
+    <button type="button" className="round-icon-button" onClick={onTap} aria-label={count ? `${label} ${count}` : label}>
       <span
         className="round-icon-button__circle"
         style={{ inlineSize: size, blockSize: size, background: filled ? 'var(--color-card)' : 'transparent' }}
@@ -31,7 +24,7 @@ export function RoundIconButton({ icon, onTap, label, badge, size = 42, filled =
         <Icon name={icon} size={19} />
       </span>
       {count && (
-        <span id={badgeId} className="round-icon-button__badge" aria-hidden>
+        <span className="round-icon-button__badge" aria-hidden>
           {count}
         </span>
       )}
