@@ -100,7 +100,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   return context;
 }
 
-const shotsDir = path.resolve('e2e/screenshots');
+// E2E_SCREENSHOTS lets a run keep its screenshots apart from another run's.
+const shotsDir = path.resolve(process.env.E2E_SCREENSHOTS ?? 'e2e/screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shotsDir, { recursive: true });
@@ -151,6 +152,79 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   if (report.length > 0) throw new Error(`${label} is not accessible:\n${report.join('\n')}`);
 }
 
+/**
+ * Moves the keyboard focus through the screen in front with Tab, at most `limit` times, and fails
+ * for each control that looks the same focused as not: a ring that is missing, clipped or covered.
+ */
+export async function expectFocusVisible(page: Page, name: string, limit = 120): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const unmarked: string[] = [];
+  let first: string | undefined;
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      element.dataset.focusProbe ??= String(Math.random());
+      const box = element.getBoundingClientRect();
+      const [left, top] = [Math.max(0, box.left - 6), Math.max(0, box.top - 6)];
+      const [right, bottom] = [Math.min(innerWidth, box.right + 6), Math.min(innerHeight, box.bottom + 6)];
+      const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+      // An outline must fit inside every ancestor that clips: one cut off at an edge hides its ring.
+      let clippedBy: string | undefined;
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0) {
+        const grow = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth) - 0.5;
+        for (let parent = element.parentElement; parent && !clippedBy; parent = parent.parentElement) {
+          const clip = getComputedStyle(parent);
+          const clips = clip.overflowX !== 'visible' || clip.overflowY !== 'visible' || /paint|strict|content/.test(clip.contain) || clip.contentVisibility !== 'visible';
+          if (!clips) continue;
+          const area = parent.getBoundingClientRect();
+          const [x, y] = [area.left + parent.clientLeft, area.top + parent.clientTop];
+          const inside = box.left - grow >= x && box.top - grow >= y && box.right + grow <= x + parent.clientWidth && box.bottom + grow <= y + parent.clientHeight;
+          if (!inside) clippedBy = `<${parent.localName} class="${parent.className}">`;
+        }
+      }
+      return { id: element.dataset.focusProbe, label: `<${element.localName}> "${label}"`, clippedBy, clip: { x: left, y: top, width: right - left, height: bottom - top } };
+    });
+    if (!focused || focused.id === first) break;
+    first ??= focused.id;
+    if (focused.clippedBy) {
+      unmarked.push(`${focused.label}, its ring cut off by ${focused.clippedBy}`);
+      continue;
+    }
+    if (focused.clip.width <= 0 || focused.clip.height <= 0) continue;
+    const shot = () => page.screenshot({ clip: focused.clip, animations: 'disabled' });
+    const setFocus = (on: boolean) =>
+      page.evaluate(
+        ([id, on]) => {
+          const element = document.querySelector<HTMLElement>(`[data-focus-probe="${id}"]`);
+          if (on) element?.focus({ preventScroll: true });
+          else element?.blur();
+        },
+        [focused.id, on] as const,
+      );
+    // Blurred, focused, blurred again: only a region that holds still between the two blurred
+    // shots tells whether the focus showed. The control keeps the focus for the next Tab.
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await setFocus(false);
+      const before = await shot();
+      await setFocus(true);
+      const during = await shot();
+      await setFocus(false);
+      const after = await shot();
+      await setFocus(true);
+      if (!before.equals(after)) {
+        await page.waitForTimeout(250);
+        continue;
+      }
+      if (before.equals(during)) unmarked.push(focused.label);
+      break;
+    }
+  }
+  if (unmarked.length > 0) throw new Error(`${name}: no visible focus on\n${unmarked.join('\n')}`);
+}
+
 /** Waits for the transitions and other finite animations on the page, so colours are read at rest. */
 async function settle(page: Page): Promise<void> {
   await page
@@ -192,6 +266,13 @@ function smallTargets(): SmallTarget[] {
     }
     return null;
   };
+  // A bar drawn over a scrolling page covers its edge; what lies under the bar is reached by scrolling.
+  const scrollerOf = (element: HTMLElement) => {
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) return parent;
+    }
+    return document.documentElement;
+  };
   const small: SmallTarget[] = [];
   for (const control of controls) {
     if ((control as HTMLButtonElement).disabled || control.closest('[inert], [aria-hidden="true"]')) continue;
@@ -211,6 +292,7 @@ function smallTargets(): SmallTarget[] {
       if (px < 0 || py < 0 || px > innerWidth || py > innerHeight) continue;
       const found = controlAt(px, py);
       if (found === undefined || found === control || control.contains(found)) continue;
+      if (found && !scrollerOf(control).contains(found)) continue;
       small.push({ control: nameOf(control), side: found ? `${side}, under ${nameOf(found)}` : side });
       break;
     }

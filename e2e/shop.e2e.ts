@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeySetup, screenshot } from './harness.ts';
+import { expectAccessible, expectFocusVisible, journeySetup } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
-/** The product cards' tap targets on the screen in front. */
-const productCards = (page: Page) => page.locator('.product-card__hit').filter({ visible: true });
+/** The product cards (and, on the storefront, the carousel's slides) on the screen in front. */
+const productCards = (page: Page) => page.getByRole('article').filter({ visible: true });
+/** Opens a card by its own button, which comes before its heart. */
+const openCard = (card: ReturnType<Page['locator']>) => card.getByRole('button').first().click();
 
 async function goBack(page: Page) {
   await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
@@ -24,7 +26,7 @@ describe('a guest in the shop', () => {
     const firstDot = carousel.getByRole('button', { name: /^الصفحة 1 من/ });
     const secondDot = carousel.getByRole('button', { name: /^الصفحة 2 من/ });
     expect(await firstDot.getAttribute('aria-current')).toBe('true');
-    await screenshot(page, 'storefront-ar-light');
+    await expectAccessible(page, 'storefront');
     // The carousel moves on by itself after six seconds.
     await page.waitForFunction(
       (dot) => dot?.getAttribute('aria-current') === 'true',
@@ -37,25 +39,44 @@ describe('a guest in the shop', () => {
     await chips.first().click();
     await page.getByRole('heading', { name: category }).waitFor();
     await productCards(page).first().waitFor();
+    await expectAccessible(page, 'category');
     await goBack(page);
 
     await carousel.getByRole('button', { name: /^عرض الكل/ }).click();
     await productCards(page).first().waitFor();
+    await expectAccessible(page, 'best-sellers');
+    await goBack(page);
+
+    await page.getByRole('button', { name: 'بحث' }).filter({ visible: true }).click();
+    // The page just pushed is the last one drawn.
+    await page.getByRole('searchbox').filter({ visible: true }).last().fill('عسل');
+    await productCards(page).first().waitFor();
+    await expectAccessible(page, 'search');
     await goBack(page);
 
     await tab(page, 'المنتجات').click();
     const inStock = page.getByRole('button', { name: 'المتوفّر فقط' });
     await inStock.waitFor();
     await expect(visible(page, 'غير متوفر').count()).resolves.toBeGreaterThan(0);
+    await expectAccessible(page, 'catalogue');
     await inStock.click();
     await expect(inStock.getAttribute('aria-pressed')).resolves.toBe('true');
-    await page.waitForFunction(() => ![...document.querySelectorAll('.product-card__stock')].some((e) => (e as HTMLElement).offsetParent));
-    await screenshot(page, 'catalogue-in-stock-ar-light');
+    await expect.poll(() => visible(page, 'غير متوفر').count()).toBe(0);
+    await expectAccessible(page, 'catalogue-in-stock');
 
-    await productCards(page).first().click();
+    await openCard(productCards(page).first());
     await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
     await visible(page, 'أنشئ حسابًا لحفظ سلتك وتتبّع طلباتك.').waitFor();
-    await screenshot(page, 'product-guest-ar-light');
+    await expectAccessible(page, 'product-guest');
+    await page.context().close();
+  });
+
+  it('shows the keyboard focus on every control of the storefront', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
+    await page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' }).waitFor();
+    await productCards(page).nth(2).waitFor();
+    await expectFocusVisible(page, 'storefront');
     await page.context().close();
   });
 });
@@ -68,9 +89,12 @@ describe('a signed-in customer', () => {
     await page.getByLabel('كلمة المرور', { exact: true }).fill('halvora-demo-2026');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
 
+    await tab(page, 'الرئيسية').waitFor();
+    await expectAccessible(page, 'storefront-customer');
     await tab(page, 'المنتجات').click();
     await page.getByRole('button', { name: 'المتوفّر فقط' }).click();
     await productCards(page).nth(1).waitFor();
+    await expectAccessible(page, 'catalogue-in-stock');
 
     // Save the first product: the heart changes at once and the server keeps it.
     await page.getByRole('button', { name: 'حفظ' }).filter({ visible: true }).first().click();
@@ -83,7 +107,7 @@ describe('a signed-in customer', () => {
     await visible(page, 'أُضيف إلى السلة').first().waitFor();
     await tab(page, 'المنتجات').click();
 
-    await productCards(page).first().click();
+    await openCard(productCards(page).first());
     await page.getByRole('button', { name: 'أضف إلى السلة' }).waitFor();
     // The page just pushed is the last one drawn.
     const name = (await page.getByRole('heading', { level: 1 }).filter({ visible: true }).last().innerText()).trim();
@@ -94,7 +118,7 @@ describe('a signed-in customer', () => {
     await expect
       .poll(async () => (await journey.server.server.ctx.db.selectFrom('cart_items').select('quantity').orderBy('quantity').execute()).map((r) => r.quantity))
       .toEqual([1, 3]);
-    await screenshot(page, 'product-detail-ar-dark');
+    await expectAccessible(page, 'product');
 
     await page.getByRole('button', { name: 'سلّتي' }).filter({ visible: true }).click();
     const code = page.getByRole('textbox', { name: 'كود الخصم' });
@@ -102,13 +126,15 @@ describe('a signed-in customer', () => {
     await page.getByRole('button', { name: 'تطبيق' }).click();
     await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
     await expect(page.getByRole('group', { name: 'كود الخصم' }).count()).resolves.toBe(0);
+    await expectAccessible(page, 'cart-code-refused');
     await code.fill('WELCOME10');
     await page.getByRole('button', { name: 'تطبيق' }).click();
     await page.getByRole('group', { name: 'كود الخصم' }).getByText('WELCOME10').waitFor();
     // The working code takes back the refusal of the one before.
     await expect.poll(() => page.getByRole('status').filter({ hasText: /\S/ }).count(), { timeout: 1_000 }).toBe(0);
     await visible(page, 'الخصم').waitFor();
-    await screenshot(page, 'cart-ar-dark');
+    await expectAccessible(page, 'cart');
+    await expectFocusVisible(page, 'cart');
 
     // Step the line of three down until it goes; the stepper's minus turns into a bin at one.
     const line = page.getByRole('article', { name });
@@ -121,21 +147,53 @@ describe('a signed-in customer', () => {
     await expect(page.getByRole('article').filter({ visible: true }).count()).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'تفريغ السلة' }).click();
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page, 'cart-empty-dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'تفريغ السلة' }).click();
     await visible(page, 'السلة فارغة').waitFor();
+    await expectAccessible(page, 'cart-empty');
     await expect(journey.server.server.ctx.db.selectFrom('cart_items').selectAll().execute()).resolves.toEqual([]);
     await page.context().close();
   });
 
-  it('shows the shop in English, left to right', async () => {
-    const page = await openApp({ appLanguage: 'en' });
+  it.each(['light', 'dark'] as const)('shows the shop in English, left to right, in %s', async (colorScheme) => {
+    const page = await openApp({ appLanguage: 'en', colorScheme });
     await page.getByRole('button', { name: 'Browse as a guest' }).click();
-    await page.getByRole('region', { name: 'Best sellers this month' }).waitFor();
+    const carousel = page.getByRole('region', { name: 'Best sellers this month' });
+    await carousel.waitFor();
     await productCards(page).first().waitFor();
-    await screenshot(page, 'storefront-en-light');
+    // Left to right: Home leads the tab bar from the left, the title its row, its "See all" at the right.
+    const [home, account, title, seeAll] = await Promise.all([
+      tab(page, 'Home').boundingBox(),
+      tab(page, 'Account').boundingBox(),
+      carousel.getByRole('heading', { name: 'Best sellers this month' }).boundingBox(),
+      carousel.getByRole('button', { name: /^See all/ }).boundingBox(),
+    ]);
+    expect(home!.x).toBeLessThan(account!.x);
+    expect(title!.x).toBeLessThan(seeAll!.x);
+    await expectAccessible(page, 'storefront');
     await tab(page, 'Products').click();
     await page.getByRole('button', { name: 'In stock only' }).waitFor();
-    await screenshot(page, 'catalogue-en-light');
+    await expectAccessible(page, 'catalogue');
+    await openCard(productCards(page).first());
+    await page.getByRole('button', { name: 'Add to cart' }).waitFor();
+    await expectAccessible(page, 'product-guest');
     await page.context().close();
+
+    const customer = await openApp({ appLanguage: 'en', colorScheme });
+    await customer.getByRole('button', { name: 'I already have an account' }).click();
+    await customer.getByLabel('Email').fill('demo@halvora.test');
+    await customer.getByLabel('Password', { exact: true }).fill('halvora-demo-2026');
+    await customer.getByRole('button', { name: 'Sign in' }).click();
+    await customer.getByRole('region', { name: 'Best sellers this month' }).getByRole('button', { name: /^Add / }).filter({ visible: true }).first().click();
+    await visible(customer, 'Added to your cart').first().waitFor();
+    await customer.getByRole('button', { name: 'My cart' }).filter({ visible: true }).click();
+    await customer.getByRole('button', { name: 'Checkout' }).waitFor();
+    await expectAccessible(customer, 'cart');
+    await customer.getByRole('button', { name: 'Empty cart' }).click();
+    await customer.getByRole('dialog').getByRole('button', { name: 'Empty cart' }).click();
+    await visible(customer, 'Your cart is empty').waitFor();
+    await expectAccessible(customer, 'cart-empty');
+    await customer.context().close();
   });
 });
