@@ -45,9 +45,11 @@ async function sharedCatalog(ctx: AppContext, view: CatalogView, inStock: boolea
 export function catalogRoutes(app: FastifyInstance, ctx: AppContext, cache: ShopCache): void {
   app.get<{ Querystring: { in_stock: boolean } }>('/catalog', { config: { public: true }, schema: { querystring: catalogQuery } }, async (request, reply) => {
     const inStock = request.query.in_stock;
-    const view = await cache.view(request);
-    const [shared, saved] = await Promise.all([view.part(`catalog:${inStock}`, () => sharedCatalog(ctx, view, inStock)), cache.saved(request)]);
-    const groups = shared.groups.map((g) => `${g.head}${view.list(g.products, saved)}}`).join(',');
-    return reply.type('application/json; charset=utf-8').send(`{"data":{"groups":[${groups}],"products_total":${shared.productsTotal}}}`);
+    const text = await cache.answer(request, `catalog:${inStock}`, async (view, customerId) => {
+      const [shared, saved] = await Promise.all([view.part(`catalog:${inStock}`, () => sharedCatalog(ctx, view, inStock)), cache.saved(customerId)]);
+      const groups = shared.groups.map((g) => `${g.head}${view.list(g.products, saved)}}`).join(',');
+      return `{"data":{"groups":[${groups}],"products_total":${shared.productsTotal}}}`;
+    });
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }

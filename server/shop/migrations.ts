@@ -83,4 +83,31 @@ export const shopMigrations: NamedMigration[] = [
       }
     },
   },
+  {
+    name: '010_shop_customer_versions',
+    async up(db: Kysely<unknown>) {
+      // What a customer's own shop answers hold (name, cart, orders, saved products) bumps their
+      // version, so their cached answers are rebuilt at the next request.
+      await sql`create table customer_versions (customer_id integer primary key, version integer not null)`.execute(db);
+      const bump = (id: string) =>
+        // Not "insert or ignore": an outer upsert's conflict handling would override it in a trigger.
+        sql.raw(`insert into customer_versions (customer_id, version) select ${id}, 0
+            where not exists (select 1 from customer_versions where customer_id = ${id});
+          update customer_versions set version = version + 1 where customer_id = ${id};`);
+      const watched: [string, string, string][] = [
+        ['customers', 'update', 'new.id'],
+        ['cart_items', 'insert', 'new.customer_id'],
+        ['cart_items', 'update', 'new.customer_id'],
+        ['cart_items', 'delete', 'old.customer_id'],
+        ['favorites', 'insert', 'new.customer_id'],
+        ['favorites', 'delete', 'old.customer_id'],
+        ['orders', 'insert', 'new.customer_id'],
+        ['order_items', 'insert', '(select customer_id from orders where id = new.order_id)'],
+      ];
+      for (const [table, event, id] of watched) {
+        await sql`create trigger ${sql.raw(`${table}_${event}_customer_version`)} after ${sql.raw(event)} on ${sql.raw(table)}
+          begin ${bump(id)} end`.execute(db);
+      }
+    },
+  },
 ];

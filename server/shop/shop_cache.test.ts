@@ -59,6 +59,20 @@ describe('the cached shop answers', () => {
     expect((await bestseller()).is_favorite).toBe(false);
   });
 
+  it("show a change of the caller's cart, name or orders at once", async () => {
+    server = await testServer();
+    const sara = await register(server);
+    const asSara = { ...sara.auth, 'accept-language': 'en' };
+    const first = await bestseller();
+    expect(await storefront(asSara)).toMatchObject({ greeting_name: 'Sara', cart_count: 0, refills: [] });
+    await server.app.inject({ method: 'POST', url: '/api/v1/cart/items', headers: sara.auth, payload: { supplement_id: first.id, quantity: 2 } });
+    expect((await storefront(asSara)).cart_count).toBe(2);
+    await server.app.inject({ method: 'PATCH', url: '/api/v1/profile', headers: sara.auth, payload: { name: 'Sally Ali' } });
+    expect((await storefront(asSara)).greeting_name).toBe('Sally');
+    await server.app.inject({ method: 'POST', url: '/api/v1/orders', headers: sara.auth, payload: { customer_name: 'Sally', phone: '0770 123 4567', address: 'Baghdad' } });
+    expect(await storefront(asSara)).toMatchObject({ cart_count: 0, refills: [expect.objectContaining({ id: first.id })] });
+  });
+
   it('keep each language apart', async () => {
     server = await testServer();
     const en = (await storefront()).bestsellers[0] as ProductJson;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { lang, type AppContext } from '../core/context.ts';
 import type { Lang } from '../core/errors.ts';
 import { productJson } from './product_json.ts';
@@ -80,21 +81,63 @@ export class CatalogView {
 }
 
 const DAY_MS = 86_400_000;
+/** Signed-in callers whose answers are kept; the least recently seen go first. */
+const CALLERS_KEPT = 5_000;
+
+/** One caller's answers, valid for one catalogue view and one version of their own data. */
+interface CallerAnswers {
+  readonly view: CatalogView;
+  readonly version: number;
+  readonly answers: Map<string, Promise<string>>;
+}
 
 /**
- * The catalogue views, one per language. Each request checks the version counter (one indexed
- * read), so a change made by any process, the command-line tools included, shows at once.
+ * Whole shop answers, per language and caller. Each request reads the catalogue's version counter
+ * and, when signed in, the caller's own (one indexed read); triggers bump them on every change, from
+ * this process or another (the command-line tools), so a change shows at the very next request.
  */
 export class ShopCache {
   private readonly views = new Map<Lang, CatalogView>();
+  private readonly callers = new Map<string, CallerAnswers>();
 
   constructor(private readonly ctx: AppContext) {}
 
-  async view(request: FastifyRequest): Promise<CatalogView> {
-    const language = lang(request);
+  /** The answer text under `key` for the request's caller, built by `build` when it is not held. */
+  async answer(request: FastifyRequest, key: string, build: (view: CatalogView, customerId: number | undefined) => Promise<string>): Promise<string> {
+    const customerId = request.customerId;
+    const versions = await this.versions(customerId);
+    const view = await this.view(lang(request), versions.catalog);
+    if (customerId === undefined) return view.part(`answer:${key}`, () => build(view, undefined));
+    const callerKey = `${customerId}:${view.language}`;
+    let held = this.callers.get(callerKey);
+    this.callers.delete(callerKey);
+    if (!held || held.view !== view || held.version !== versions.customer) held = { view, version: versions.customer, answers: new Map() };
+    if (this.callers.size >= CALLERS_KEPT) this.callers.delete(this.callers.keys().next().value!);
+    this.callers.set(callerKey, held);
+    let answer = held.answers.get(key);
+    if (!answer) {
+      const answers = held.answers;
+      answer = build(view, customerId);
+      answers.set(key, answer);
+      answer.catch(() => answers.delete(key));
+    }
+    return answer;
+  }
+
+  private async versions(customerId: number | undefined): Promise<{ catalog: number; customer: number }> {
+    if (customerId === undefined) {
+      const { version } = await this.ctx.db.selectFrom('catalog_version').select('version').executeTakeFirstOrThrow();
+      return { catalog: version, customer: 0 };
+    }
+    const { rows } = await sql<{ catalog: number; customer: number | null }>`select
+        (select version from catalog_version) as catalog,
+        (select version from customer_versions where customer_id = ${customerId}) as customer`.execute(this.ctx.db);
+    return { catalog: rows[0]?.catalog ?? 0, customer: rows[0]?.customer ?? 0 };
+  }
+
+  private async view(language: Lang, version: number): Promise<CatalogView> {
     const now = this.ctx.clock.now();
     const baseUrl = this.ctx.publicUrl();
-    const { version } = await this.ctx.db.selectFrom('catalog_version').select('version').executeTakeFirstOrThrow();
     const held = this.views.get(language);
     if (held && held.version === version && held.baseUrl === baseUrl && now.getTime() <= held.validUntil) return held;
     // The view holds until the oldest product that is new now stops being new.
@@ -109,10 +152,10 @@ export class ShopCache {
     return view;
   }
 
-  /** The ids of the caller's saved products; none for a guest. */
-  async saved(request: FastifyRequest): Promise<ReadonlySet<number>> {
-    if (request.customerId === undefined) return new Set();
-    const rows = await this.ctx.db.selectFrom('favorites').select('product_id').where('customer_id', '=', request.customerId).execute();
+  /** The ids of a customer's saved products; none for a guest. */
+  async saved(customerId: number | undefined): Promise<ReadonlySet<number>> {
+    if (customerId === undefined) return new Set();
+    const rows = await this.ctx.db.selectFrom('favorites').select('product_id').where('customer_id', '=', customerId).execute();
     return new Set(rows.map((r) => r.product_id));
   }
 }

@@ -102,28 +102,29 @@ async function callerStorefront(ctx: AppContext, customerId: number) {
   return { greetingName: firstName(figures?.name), cartCount: Number(figures?.cart_count ?? 0), refills: ordered };
 }
 
+async function storefrontText(ctx: AppContext, cache: ShopCache, view: CatalogView, customerId: number | undefined): Promise<string> {
+  const [shared, saved, mine] = await Promise.all([
+    view.part('storefront', () => sharedStorefront(ctx, view)),
+    cache.saved(customerId),
+    customerId === undefined ? null : callerStorefront(ctx, customerId),
+  ]);
+  if (mine) await view.load(mine.refills);
+  return (
+    `{"data":{"greeting_name":${JSON.stringify(mine?.greetingName ?? null)}` +
+    `,"bestsellers":${view.list(shared.bestsellers, saved)}` +
+    `,"bestsellers_total":${shared.bestsellersTotal}` +
+    `,"categories":${shared.categories}` +
+    `,"new_arrivals":${view.list(shared.newArrivals, saved)}` +
+    `,"available":${view.list(shared.available, saved)}` +
+    `,"refills":${view.list(mine?.refills ?? [], saved)}` +
+    `,"cart_count":${mine?.cartCount ?? 0}}}`
+  );
+}
+
 export function storefrontRoutes(app: FastifyInstance, ctx: AppContext, cache: ShopCache): void {
   app.get('/storefront', { config: { public: true }, schema: { querystring: noQuery } }, async (request: FastifyRequest, reply) => {
-    const view = await cache.view(request);
-    const customerId = request.customerId;
-    const [shared, saved, mine] = await Promise.all([
-      view.part('storefront', () => sharedStorefront(ctx, view)),
-      cache.saved(request),
-      customerId === undefined ? null : callerStorefront(ctx, customerId),
-    ]);
-    if (mine) await view.load(mine.refills);
-    // Assembled from the held texts: the shared lists are serialised once per catalogue version.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(
-        `{"data":{"greeting_name":${JSON.stringify(mine?.greetingName ?? null)}` +
-          `,"bestsellers":${view.list(shared.bestsellers, saved)}` +
-          `,"bestsellers_total":${shared.bestsellersTotal}` +
-          `,"categories":${shared.categories}` +
-          `,"new_arrivals":${view.list(shared.newArrivals, saved)}` +
-          `,"available":${view.list(shared.available, saved)}` +
-          `,"refills":${view.list(mine?.refills ?? [], saved)}` +
-          `,"cart_count":${mine?.cartCount ?? 0}}}`,
-      );
+    // Assembled from held texts, and kept whole until the catalogue or the caller's own data changes.
+    const text = await cache.answer(request, 'storefront', (view, customerId) => storefrontText(ctx, cache, view, customerId));
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }

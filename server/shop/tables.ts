@@ -54,8 +54,15 @@ export interface CatalogVersionTable {
   version: number;
 }
 
+/** Bumped by triggers whenever what a customer's own shop answers hold changes. */
+export interface CustomerVersionsTable {
+  customer_id: number;
+  version: number;
+}
+
 export interface ShopTables {
   catalog_version: CatalogVersionTable;
+  customer_versions: CustomerVersionsTable;
   categories: CategoriesTable;
   products: ProductsTable;
   favorites: FavoritesTable;
