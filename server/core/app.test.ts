@@ -196,6 +196,12 @@ describe('headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['cache-control']).toBe('no-cache');
+    const deepLink = await server.app.inject({ method: 'GET', url: '/orders/12' });
+    expect(deepLink.body).toContain('<title>Halvora</title>');
+    expect(deepLink.headers['content-security-policy']).toBe(policy);
+    expect(deepLink.headers['cache-control']).toBe('no-cache');
+    const api = await server.app.inject({ method: 'GET', url: '/api/v1/ping' });
+    expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
   it.each([

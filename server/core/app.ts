@@ -165,8 +165,6 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         frameAncestors: ["'none'"],
       },
     },
-    // The phone app runs on an origin of its own and shows the API's product pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     // Plain http is the development default; HSTS would pin a browser to https on localhost.
     strictTransportSecurity: false,
@@ -174,6 +172,11 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
 
   await app.register(
     async (api) => {
+      // The page's policy headers are for the web app; JSON answers and pictures need none of them.
+      api.addHook('onRoute', (route) => {
+        // As the plugin's own `helmet: false` does, set here whatever order the route hooks run in.
+        route.config = { ...route.config, ...{ helmet: { skipRoute: true } } };
+      });
       // Before validation, so a request without a session learns that first.
       api.addHook('preValidation', async (request, reply) => {
         if (request.is404) return;
