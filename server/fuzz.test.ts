@@ -100,9 +100,10 @@ describe('every route under fuzzing', () => {
         if (route.method !== 'GET' && route.method !== 'DELETE') {
           headers['content-type'] = 'application/json';
           // Sometimes an object with the route's own keys holding wild values, sometimes anything at all.
+          const values = r.body;
           payload =
             r.raw ??
-            JSON.stringify(Array.isArray(r.body) && route.bodyKeys.length > 0 ? Object.fromEntries(route.bodyKeys.map((k, i) => [k, r.body[i % 6]])) : r.body);
+            JSON.stringify(Array.isArray(values) && route.bodyKeys.length > 0 ? Object.fromEntries(route.bodyKeys.map((k, i) => [k, values[i % 6]])) : values);
         }
         const url = `${fill(route.url, r.params)}${query.size > 0 ? `?${query}` : ''}`;
         const res = await server.app.inject({ method: route.method as 'GET', url, headers, payload });
