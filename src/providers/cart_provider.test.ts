@@ -123,31 +123,12 @@ describe('CartProvider changes', () => {
   });
 });
 
-describe('CartProvider.adopt and reset', () => {
+describe('CartProvider.adopt', () => {
   it('adopts a given cart and notifies', () => {
     const { cart, seen } = setUp();
     const given = Cart.fromJson(cartJson(12));
     cart.adopt(given);
     expect(cart.cart).toBe(given);
     expect(seen).toHaveLength(1);
-  });
-
-  it('empties the cart and the pending marks without notifying', async () => {
-    const { server, cart, seen } = setUp();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.on('PATCH', '/cart/items/:id', async () => {
-      await held;
-      return { status: 500 };
-    });
-    cart.adopt(Cart.fromJson(cartJson(12)));
-    const change = cart.setQuantity(5, 1);
-    seen.length = 0;
-    cart.reset();
-    expect(cart.cart).toBe(Cart.empty);
-    expect(cart.isPending(5)).toBe(false);
-    expect(seen).toEqual([]);
-    release();
-    await change;
   });
 });

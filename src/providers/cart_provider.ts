@@ -102,13 +102,6 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Empties the cart for sign-out, without notifying. */
-  reset(): void {
-    this._cart = Cart.empty;
-    this._error = undefined;
-    this._pendingLineIds = new Set();
-  }
-
   /**
    * Sends the request and takes the answer's cart. Observers are told either way, so a spinner
    * or pending mark is redrawn even when the cart stays as it was.

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError } from '../core/testing/fake_server.ts';
-import { Catalog } from '../models/catalog.ts';
 import { CatalogProvider } from './catalog_provider.ts';
 
 const catalogJson = {
@@ -61,18 +60,6 @@ describe('CatalogProvider.setInStockOnly', () => {
     const { server, catalog, seen } = setUp();
     await catalog.setInStockOnly(false);
     expect(server.requests).toEqual([]);
-    expect(seen).toEqual([]);
-  });
-});
-
-describe('CatalogProvider.reset', () => {
-  it('empties the catalogue and the filter without notifying', async () => {
-    const { catalog, seen } = setUp();
-    await catalog.setInStockOnly(true);
-    seen.length = 0;
-    catalog.reset();
-    expect(catalog.catalog).toEqual(Catalog.empty);
-    expect(catalog.inStockOnly).toBe(false);
     expect(seen).toEqual([]);
   });
 });

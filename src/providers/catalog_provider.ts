@@ -72,11 +72,4 @@ export class CatalogProvider extends ChangeNotifier {
     this._inStockOnly = value;
     await this.fetch();
   }
-
-  /** Clears the data for sign-out, without notifying; a running fetch goes on. */
-  reset(): void {
-    this._catalog = Catalog.empty;
-    this._error = undefined;
-    this._inStockOnly = false;
-  }
 }

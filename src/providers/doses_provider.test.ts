@@ -5,6 +5,7 @@ import { fixedTimeZone } from '../core/platform/time_zone.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
+import { Registry } from './registry.tsx';
 
 const now = new Date('2026-12-21T07:00:00.000Z');
 const doseJson = (id: number, minutes: number) => ({
@@ -15,16 +16,19 @@ const doseJson = (id: number, minutes: number) => ({
 
 let server: FakeServer;
 let plugin: FakeNotifications;
+let reminders: NotificationService;
 let doses: DosesProvider;
 let clock: Date;
+
+const newDoses = () => new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock);
 
 beforeEach(async () => {
   server = fakeApi({ token: 'tok' });
   plugin = new FakeNotifications({ now: () => now });
-  const reminders = new NotificationService(plugin, fixedTimeZone('UTC'), () => now);
+  reminders = new NotificationService(plugin, fixedTimeZone('UTC'), () => now);
   await reminders.init();
   clock = now;
-  doses = new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock);
+  doses = newDoses();
 });
 
 describe('DosesProvider', () => {
@@ -95,14 +99,32 @@ describe('DosesProvider', () => {
     clock = new Date(now.getTime() + 24 * 3600_000);
     expect(doses.isFromEarlierDay).toBe(true);
   });
+});
 
-  it('resets without notifying, like the summary', () => {
-    const home = new HomeProvider(server.api);
+describe('DosesProvider at the end of a session', () => {
+  const session = () => new Registry().perSession(HomeProvider, () => new HomeProvider(server.api)).perSession(DosesProvider, newDoses);
+
+  it('leaves the next session no doses and no summary, and tells no one', async () => {
+    const registry = session();
+    server.on('GET', '/doses', { body: { data: [doseJson(1, 5)] } }).on('GET', '/home', { status: 500 });
+    await registry.read(DosesProvider).fetchToday();
+    await registry.read(HomeProvider).fetch();
     let heard = 0;
-    doses.subscribe(() => heard++);
-    home.subscribe(() => heard++);
-    doses.reset();
-    home.reset();
-    expect([doses.today, home.summary, heard]).toEqual([[], undefined, 0]);
+    registry.read(DosesProvider).subscribe(() => heard++);
+    registry.read(HomeProvider).subscribe(() => heard++);
+    registry.endSession();
+    const [next, home] = [registry.read(DosesProvider), registry.read(HomeProvider)];
+    expect([next.today, next.isFromEarlierDay, home.summary, home.error, heard]).toEqual([[], false, undefined, undefined, 0]);
+  });
+
+  it('schedules no reminder from a load that answers after the session ended', async () => {
+    const registry = session();
+    let release!: () => void;
+    server.on('GET', '/doses', () => new Promise((resolve) => (release = () => resolve({ body: { data: [doseJson(1, 5)] } }))));
+    const running = registry.read(DosesProvider).fetchToday();
+    registry.endSession();
+    release();
+    await running;
+    expect(plugin.scheduled).toEqual([]);
   });
 });

@@ -98,14 +98,6 @@ export class DosesProvider extends ChangeNotifier {
     return this.reminders.syncSchedule(this._doses, this.settings.localeCode, this.settings.notificationsEnabled);
   }
 
-  /** Clears the doses without notifying; reminders are left to the sign-out, which cancels them first. */
-  reset(): void {
-    this._doses = [];
-    this._error = undefined;
-    this._loadedDay = undefined;
-    this._loadSerial++;
-  }
-
   /**
    * The session is over: a load still running is dropped when it answers, and nothing more is
    * loaded, so no reminder of this customer can be scheduled after their sign-out.

@@ -118,14 +118,3 @@ describe('FavoritesProvider.toggle', () => {
     expect(favorites.isFavorite(7)).toBe(false);
   });
 });
-
-describe('FavoritesProvider.reset', () => {
-  it('forgets the list, the ids and the filter without notifying', async () => {
-    const { favorites, seen } = setUp();
-    await favorites.fetch('newest');
-    seen.length = 0;
-    favorites.reset();
-    expect([favorites.items, [...favorites.favoriteIds], favorites.filter]).toEqual([[], [], 'all']);
-    expect(seen).toEqual([]);
-  });
-});

@@ -110,14 +110,6 @@ export class FavoritesProvider extends ChangeNotifier {
     }
   }
 
-  /** Clears the data for sign-out, without notifying; a running fetch goes on. */
-  reset(): void {
-    this._items = [];
-    this._favoriteIds = new Set();
-    this._error = undefined;
-    this._filter = 'all';
-  }
-
   private _setSaved(productId: number, saved: boolean): void {
     const ids = new Set(this._favoriteIds);
     if (saved) ids.add(productId);

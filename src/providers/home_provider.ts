@@ -47,12 +47,4 @@ export class HomeProvider extends ChangeNotifier {
     this._loading = false;
     this.notifyListeners();
   }
-
-  /** Clears the summary for the end of a session, without notifying; a running fetch is dropped. */
-  reset(): void {
-    this._summary = undefined;
-    this._loading = false;
-    this._error = undefined;
-    this._fetchSerial++;
-  }
 }

@@ -1,66 +1,79 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
+import { AuthProvider } from './auth_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
+import { buildRegistry } from './holders.ts';
+import type { Registry } from './registry.tsx';
+import { SettingsProvider } from './settings_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 
 const down = { status: 503, body: { message: 'Down for maintenance' } };
 const product = { id: 4, name: 'Sage' };
 
-/** Each holder's load, the route it asks, an answer with data, and a view of what it then holds. */
+/**
+ * Each holder's load, the route it asks, an answer with data, and a view of what it then holds.
+ * Every view looks the holder up anew, as a screen does, so it sees the one of the current session.
+ */
 const loads = [
   {
     name: 'the cart',
     route: '/cart',
     good: { items: [{ id: 1, quantity: 2, product }], item_count: 2 },
-    open: (server: FakeServer) => {
-      const holder = new CartProvider(server.api);
-      return { holder, load: () => holder.fetch(), error: () => holder.error, held: () => holder.cart.itemCount };
+    open: (registry: Registry) => {
+      const holder = () => registry.read(CartProvider);
+      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().cart.itemCount };
     },
   },
   {
     name: 'the catalogue',
     route: '/catalog',
     good: { products_total: 1, groups: [{ id: 1, name: 'Teas', products: [product] }] },
-    open: (server: FakeServer) => {
-      const holder = new CatalogProvider(server.api);
-      return { holder, load: () => holder.fetch(), error: () => holder.error, held: () => holder.catalog.groups.length };
+    open: (registry: Registry) => {
+      const holder = () => registry.read(CatalogProvider);
+      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().catalog.groups.length };
     },
   },
   {
     name: 'the saved products',
     route: '/favorites',
     good: [product],
-    open: (server: FakeServer) => {
-      const holder = new FavoritesProvider(server.api);
-      return { holder, load: () => holder.fetch(), error: () => holder.error, held: () => holder.items.length };
+    open: (registry: Registry) => {
+      const holder = () => registry.read(FavoritesProvider);
+      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().items.length };
     },
   },
   {
     name: 'the storefront',
     route: '/storefront',
     good: { bestsellers: [product] },
-    open: (server: FakeServer) => {
-      const holder = new ShopProvider(server.api);
-      return { holder, load: () => holder.fetchStorefront(), error: () => holder.error, held: () => holder.storefront?.bestsellers.length };
+    open: (registry: Registry) => {
+      const holder = () => registry.read(ShopProvider);
+      return { load: () => holder().fetchStorefront(), error: () => holder().error, held: () => holder().storefront?.bestsellers.length };
     },
   },
   {
     name: 'a search',
     route: '/products',
     good: [product],
-    open: (server: FakeServer) => {
-      const holder = new ShopProvider(server.api);
-      return { holder, load: () => holder.search(), error: () => holder.searchError, held: () => holder.results.length };
+    open: (registry: Registry) => {
+      const holder = () => registry.read(ShopProvider);
+      return { load: () => holder().search(), error: () => holder().searchError, held: () => holder().results.length };
     },
   },
 ];
 
+/** The app's own registry over a fake server with a signed-in token. */
+function appRegistry(server: FakeServer): Registry {
+  const auth = new AuthProvider(server.api, server.storage);
+  return buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+}
+
 describe.each(loads)('a failed load of $name', ({ route, good, open }) => {
   it('is kept as the last error until a load succeeds', async () => {
     const server = fakeApi({ token: 'tok' });
-    const { load, error, held } = open(server);
+    const { load, error, held } = open(appRegistry(server));
     server.on('GET', route, down);
     await load();
     expect(error()?.message).toBe('Down for maintenance');
@@ -75,7 +88,7 @@ describe.each(loads)('a failed load of $name', ({ route, good, open }) => {
 
   it('keeps what was held before', async () => {
     const server = fakeApi({ token: 'tok' });
-    const { load, error, held } = open(server);
+    const { load, error, held } = open(appRegistry(server));
     server.on('GET', route, { body: { data: good } });
     await load();
     const before = held();
@@ -86,12 +99,13 @@ describe.each(loads)('a failed load of $name', ({ route, good, open }) => {
     expect(held()).toBe(route === '/products' ? 0 : before);
   });
 
-  it('is forgotten by a reset', async () => {
+  it('is not carried into the next session', async () => {
     const server = fakeApi({ token: 'tok' });
-    const { holder, load, error } = open(server);
+    const registry = appRegistry(server);
+    const { load, error } = open(registry);
     server.on('GET', route, down);
     await load();
-    holder.reset();
+    registry.endSession();
     expect(error()).toBeUndefined();
   });
 });

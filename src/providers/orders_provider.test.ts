@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { OrdersProvider, type DeliveryDetails } from './orders_provider.ts';
+import { Registry } from './registry.tsx';
 
 const order = (id: number, extra: object = {}) => ({ id, reference: `HLV-${id}`, status: 'processing', total: 1000, ...extra });
 const data = (value: unknown): FakeAnswer => ({ body: { data: value } });
@@ -151,30 +152,46 @@ describe('OrdersProvider.reorder', () => {
   });
 });
 
-describe('OrdersProvider.reset', () => {
-  it('empties the list, the error and the filter without notifying', async () => {
-    const { server, orders, notifications } = setUp();
+describe('OrdersProvider at the end of a session', () => {
+  function session() {
+    const { server } = setUp();
+    const registry = new Registry().perSession(OrdersProvider, () => new OrdersProvider(server.api));
+    const orders = registry.read(OrdersProvider);
+    let notified = 0;
+    orders.subscribe(() => notified++);
+    return { server, registry, orders, notifications: () => notified };
+  }
+
+  it('leaves the next session no list, error or filter, and tells no one', async () => {
+    const { server, registry, orders, notifications } = session();
+    await orders.fetch('all');
     server.on('GET', '/orders', { status: 500 });
     await orders.fetch('shipped');
     const count = notifications();
-    orders.reset();
-    expect(orders).toMatchObject({ orders: [], error: undefined, statusFilter: 'all' });
+    registry.endSession();
+    expect(registry.read(OrdersProvider)).toMatchObject({ orders: [], error: undefined, statusFilter: 'all' });
     expect(notifications()).toBe(count);
   });
 
-  it('drops the answers of the session that ended', async () => {
-    const { server, orders } = setUp();
+  it('drops the answers of the session that ended, so neither an order nor a cart reaches the next one', async () => {
+    const { server, registry, orders, notifications } = session();
     const held = heldAnswers();
     server.on('GET', '/orders', held.handler(data([order(1)])));
     server.on('POST', '/orders', held.handler(data(order(3))));
+    server.on('POST', '/orders/:id/reorder', held.handler(data({ items: [{ id: 1, quantity: 2, product: { id: 9 } }] })));
     const fetching = orders.fetch('all');
     const placing = orders.placeOrder(details);
+    const reordering = orders.reorder(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    orders.reset();
+    const count = notifications();
+    registry.endSession();
     held.release(0);
     held.release(1);
+    held.release(2);
     await fetching;
     expect(await placing).toBeUndefined();
-    expect(orders).toMatchObject({ orders: [], loading: false, placing: false });
+    expect(await reordering).toBeUndefined();
+    expect(notifications()).toBe(count);
+    expect(registry.read(OrdersProvider)).toMatchObject({ orders: [], loading: false, placing: false });
   });
 });

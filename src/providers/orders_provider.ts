@@ -27,8 +27,8 @@ export class OrdersProvider extends ChangeNotifier {
   private _error: ApiException | undefined;
   private _statusFilter: OrdersFilter = 'all';
   private _fetchSerial = 0;
-  /** Grows with every reset, so answers of the session before are dropped. */
-  private _session = 0;
+  /** Set when the session ends, so answers still on their way are dropped. */
+  private _ended = false;
   private _reordering: ReadonlySet<number> = new Set();
 
   constructor(readonly api: ApiClient) {
@@ -88,7 +88,6 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** Completes with the new order, put first whatever the filter, or with nothing on failure. */
   async placeOrder({ customerName, phone, address, notes, idempotencyKey }: DeliveryDetails): Promise<Order | undefined> {
-    const session = this._session;
     this._placing = true;
     this._error = undefined;
     this.notifyListeners();
@@ -102,18 +101,16 @@ export class OrdersProvider extends ChangeNotifier {
     const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
     try {
       const order = Order.fromJson(dataOf(await this.api.post('/orders', body, headers)));
-      if (session !== this._session) return undefined;
+      if (this._ended) return undefined;
       this._orders = [order, ...this._orders];
       return order;
     } catch (error) {
-      if (session !== this._session) return undefined;
+      if (this._ended) return undefined;
       this._error = toApiException(error);
       return undefined;
     } finally {
-      if (session === this._session) {
-        this._placing = false;
-        this.notifyListeners();
-      }
+      this._placing = false;
+      this.notifyListeners();
     }
   }
 
@@ -124,13 +121,13 @@ export class OrdersProvider extends ChangeNotifier {
    */
   async reorder(orderId: number): Promise<Cart | undefined> {
     if (this._reordering.has(orderId)) return undefined;
-    const session = this._session;
     this._reordering = new Set(this._reordering).add(orderId);
     try {
       const cart = Cart.fromJson(dataOf(await this.api.post(`/orders/${orderId}/reorder`)));
-      return session === this._session ? cart : undefined;
+      // A cart of the ended session must not be handed to the next session's cart.
+      return this._ended ? undefined : cart;
     } catch (error) {
-      if (session !== this._session) return undefined;
+      if (this._ended) return undefined;
       this._error = toApiException(error);
       this.notifyListeners();
       return undefined;
@@ -141,18 +138,9 @@ export class OrdersProvider extends ChangeNotifier {
     }
   }
 
-  /**
-   * Clears the data for sign-out, without notifying. Answers still on their way belong to the
-   * session that ended and are dropped when they arrive.
-   */
-  reset(): void {
-    this._session++;
-    this._fetchSerial++;
-    this._orders = [];
-    this._error = undefined;
-    this._statusFilter = 'all';
-    this._loading = false;
-    this._placing = false;
-    this._reordering = new Set();
+  /** The session is over: answers still on their way belong to it and are dropped. */
+  override dispose(): void {
+    this._ended = true;
+    super.dispose();
   }
 }

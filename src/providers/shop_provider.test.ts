@@ -152,32 +152,3 @@ describe('ShopProvider.search when searches overlap', () => {
     expect(shop.results.map((p) => p.id)).toEqual([2]);
   });
 });
-
-describe('ShopProvider.reset', () => {
-  it('clears the data without notifying', async () => {
-    const { server, shop, seen } = setUp();
-    server.on('GET', '/storefront', { status: 500 });
-    server.on('GET', '/products', { body: { data: [{ id: 1 }] } });
-    await shop.fetchStorefront();
-    await shop.search(undefined, undefined, 'x');
-    seen.length = 0;
-    shop.reset();
-    expect([shop.storefront, shop.error, shop.results, shop.query]).toEqual([undefined, undefined, [], '']);
-    expect(seen).toEqual([]);
-  });
-
-  it('does not stop a running fetch, which stores its result when it ends', async () => {
-    const { server, shop } = setUp();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.on('GET', '/storefront', async () => {
-      await held;
-      return { body: { data: storefrontJson } };
-    });
-    const running = shop.fetchStorefront();
-    shop.reset();
-    release();
-    await running;
-    expect(shop.storefront?.greetingName).toBe('Lina');
-  });
-});

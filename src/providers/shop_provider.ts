@@ -99,13 +99,4 @@ export class ShopProvider extends ChangeNotifier {
     this._searching = false;
     this.notifyListeners();
   }
-
-  /** Clears the data for sign-out, without notifying; running operations go on. */
-  reset(): void {
-    this._storefront = undefined;
-    this._results = [];
-    this._error = undefined;
-    this._searchError = undefined;
-    this._query = '';
-  }
 }
