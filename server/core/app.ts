@@ -147,7 +147,7 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key'],
   });
 
-  const publicOrigin = ctx.settings.publicUrl;
+  const publicOrigin = () => ctx.publicUrl();
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -157,8 +157,10 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         // The page's own start-up style is inline; styles cannot run code.
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', ...(publicOrigin ? [publicOrigin] : [])],
-        connectSrc: ["'self'", ...(publicOrigin ? [publicOrigin] : [])],
+        // Product pictures come from the public origin, which need not be the page's own
+        // (http://localhost beside a server listening on 127.0.0.1).
+        imgSrc: ["'self'", 'data:', publicOrigin],
+        connectSrc: ["'self'", publicOrigin],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
