@@ -5,10 +5,9 @@ import { ApiClient } from './core/api_client.ts';
 import { openPlatform } from './core/platform/platform.ts';
 import { Storage } from './core/storage.ts';
 import { AuthProvider } from './providers/auth_provider.ts';
-import { DosesProvider } from './providers/doses_provider.ts';
 import { buildRegistry } from './providers/holders.ts';
+import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/plan_upkeep.ts';
 import { RegistryProvider } from './providers/registry.tsx';
-import { HomeProvider } from './providers/home_provider.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { prefetchSignedInStart } from './providers/signed_in_start.ts';
 import { openTappedDose } from './screens/reminder_route.ts';
@@ -31,18 +30,8 @@ async function main(): Promise<void> {
     openTappedDose(registry, doseId, (pending) => {
       reminders.pendingDoseId = pending;
     });
-  // Reminders belong to the signed-in customer: with no one signed in, none may ring.
-  auth.subscribe(() => {
-    if (auth.status === 'unauthenticated') void reminders.cancelAll().catch(() => undefined);
-  });
-  // The server sends one day of doses: back on a later day, load the new day and its reminders.
-  platform.foreground.listen(() => {
-    if (!auth.isAuthenticated) return;
-    const doses = registry.read(DosesProvider);
-    if (!doses.isFromEarlierDay) return;
-    void doses.fetchToday();
-    void registry.read(HomeProvider).fetch();
-  });
+  cancelRemindersWhenSignedOut(auth, reminders);
+  reloadPlanOnNewDay(platform.foreground, auth, registry);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
