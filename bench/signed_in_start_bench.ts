@@ -122,7 +122,11 @@ console.log(`signed-in start to the storefront's product names (${CPU_SLOWDOWN}x
 for (const build of builds) {
   const times = build.runs.map((run) => run.ms);
   console.log(`  ${build.name}: median ${median(times).toFixed(0)} ms (runs ${times.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`    round trips waited for before the names: ${median(build.runs.map((run) => run.roundTrips))}; calls sent by then, with their round trip: ${build.runs.at(-1)!.calls.join(' ')}`);
+  const trips = median(build.runs.map((run) => run.roundTrips));
+  console.log(
+    `    round trips waited for before the names: ${trips} (goal: 1, ${trips <= 1 ? 'met' : 'MISSED'}); ` +
+      `calls sent by then, with their round trip: ${build.runs.at(-1)!.calls.join(' ')}`,
+  );
 }
 if (builds.length === 2) {
   const ratio = median(builds[0]!.runs.map((run) => run.ms)) / median(builds[1]!.runs.map((run) => run.ms));
