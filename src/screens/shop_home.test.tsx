@@ -111,7 +111,7 @@ describe('ShopHomeScreen header', () => {
     const session = renderWithSession(undefined, server);
     await signIn(server, session.auth);
     await pushScreen(session.navigator, <ShopHomeScreen />);
-    expect(await screen.findByRole('button', { name: `My cart ${shown}` })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'My cart', description: shown })).toBeTruthy();
   });
 });
 

@@ -11,12 +11,12 @@ describe('RoundIconButton', () => {
     [1200, '99'],
   ])('with badge %d shows %j', (badge, shown) => {
     render(<RoundIconButton icon="shopping_bag" label="My cart" badge={badge} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: `My cart ${shown}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'My cart', description: shown })).toBeTruthy();
   });
 
   it.each([0, -2, undefined])('with badge %s shows none', (badge) => {
     const { container } = render(<RoundIconButton icon="search" label="Search" badge={badge} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Search', description: '' })).toBeTruthy();
     expect(container.textContent).toBe('');
   });
 

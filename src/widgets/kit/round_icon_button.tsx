@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Icon, type IconName } from '../icon.tsx';
 import './round_icon_button.css';
 
@@ -13,21 +14,31 @@ export interface RoundIconButtonProps {
 
 /** A round icon button in a 48 × 48 touch area, with an optional count badge (99 at most). */
 export function RoundIconButton({ icon, onTap, label, badge, size = 42, filled = true }: RoundIconButtonProps) {
+  const badgeId = useId();
   const count = badge != null && badge > 0 ? String(Math.min(badge, 99)) : null;
-  // The name ends with the count, as the badge shows it: what is read matches what is seen.
+  // The badge lies beside the button rather than in it: the button's visible content is then only
+  // its icon, so its name is all of what it shows, and the count is its description.
   return (
-    <button type="button" className="round-icon-button" onClick={onTap} aria-label={count ? `${label} ${count}` : label}>
-      <span
-        className="round-icon-button__circle"
-        style={{ inlineSize: size, blockSize: size, background: filled ? 'var(--color-card)' : 'transparent' }}
+    <span className="round-icon-button-box">
+      <button
+        type="button"
+        className="round-icon-button"
+        onClick={onTap}
+        aria-label={label}
+        aria-describedby={count ? badgeId : undefined}
       >
-        <Icon name={icon} size={19} />
-      </span>
+        <span
+          className="round-icon-button__circle"
+          style={{ inlineSize: size, blockSize: size, background: filled ? 'var(--color-card)' : 'transparent' }}
+        >
+          <Icon name={icon} size={19} />
+        </span>
+      </button>
       {count && (
-        <span className="round-icon-button__badge" aria-hidden>
+        <span id={badgeId} className="round-icon-button__badge" aria-hidden>
           {count}
         </span>
       )}
-    </button>
+    </span>
   );
 }
