@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import type { AppContext } from './context.ts';
 import { fail } from './errors.ts';
 
@@ -16,6 +17,10 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 const DAY_MS = 86_400_000;
+// Read on every signed-in request: written once, so that no query is built or compiled per request.
+const LIVE_SESSION =
+  'select id, customer_id, last_used_at from sessions where token_hash = ? and revoked_at is null and created_at > ? and last_used_at > ?';
+
 /** The last use is written at most this often per session, not on every request. */
 const USE_RECORDED_EVERY_MS = 3_600_000;
 
@@ -27,14 +32,14 @@ export async function findSession(ctx: AppContext, request: FastifyRequest): Pro
   const token = bearer(request);
   if (!token) return null;
   const now = ctx.clock.now().getTime();
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'customer_id', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .where('created_at', '>', new Date(now - ctx.settings.sessionMaxDays * DAY_MS).toISOString())
-    .where('last_used_at', '>', new Date(now - ctx.settings.sessionIdleDays * DAY_MS).toISOString())
-    .executeTakeFirst();
+  const { rows } = await ctx.db.executeQuery<{ id: number; customer_id: number; last_used_at: string | null }>(
+    CompiledQuery.raw(LIVE_SESSION, [
+      hashToken(token),
+      new Date(now - ctx.settings.sessionMaxDays * DAY_MS).toISOString(),
+      new Date(now - ctx.settings.sessionIdleDays * DAY_MS).toISOString(),
+    ]),
+  );
+  const row = rows[0];
   if (!row) return null;
   if (row.last_used_at === null || Date.parse(row.last_used_at) <= now - USE_RECORDED_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();

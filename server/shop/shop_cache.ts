@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { lang, type AppContext } from '../core/context.ts';
 import type { Lang } from '../core/errors.ts';
 import { productJson } from './product_json.ts';
@@ -81,6 +81,11 @@ export class CatalogView {
 }
 
 const DAY_MS = 86_400_000;
+// Read on every shop request: written once, so that no query is built or compiled per request.
+const CATALOG_VERSION = 'select version as catalog, null as customer from catalog_version';
+const BOTH_VERSIONS =
+  'select (select version from catalog_version) as catalog, (select version from customer_versions where customer_id = ?) as customer';
+
 /** Signed-in callers whose answers are kept; the least recently seen go first. */
 const CALLERS_KEPT = 5_000;
 
@@ -125,13 +130,9 @@ export class ShopCache {
   }
 
   private async versions(customerId: number | undefined): Promise<{ catalog: number; customer: number }> {
-    if (customerId === undefined) {
-      const { version } = await this.ctx.db.selectFrom('catalog_version').select('version').executeTakeFirstOrThrow();
-      return { catalog: version, customer: 0 };
-    }
-    const { rows } = await sql<{ catalog: number; customer: number | null }>`select
-        (select version from catalog_version) as catalog,
-        (select version from customer_versions where customer_id = ${customerId}) as customer`.execute(this.ctx.db);
+    const { rows } = await this.ctx.db.executeQuery<{ catalog: number; customer: number | null }>(
+      customerId === undefined ? CompiledQuery.raw(CATALOG_VERSION) : CompiledQuery.raw(BOTH_VERSIONS, [customerId]),
+    );
     return { catalog: rows[0]?.catalog ?? 0, customer: rows[0]?.customer ?? 0 };
   }
 
