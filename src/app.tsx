@@ -2,10 +2,9 @@ import { Suspense, use, useEffect, useLayoutEffect } from 'react';
 import { Navigator } from './core/navigation.tsx';
 import type { BackButton } from './core/platform/back_button.ts';
 import { ThemeRoot } from './core/theme.tsx';
-import { lookupAppLocalizations } from './l10n/app_localizations.ts';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { useWatch } from './providers/registry.tsx';
-import { SettingsProvider } from './providers/settings_provider.ts';
+import { LanguageScope, useL10n } from './providers/use_l10n.ts';
 import { usePendingDoseHandOff } from './screens/reminder_route.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { WelcomeScreen } from './screens/welcome.tsx';
@@ -50,21 +49,27 @@ export function preloadShell(): void {
  * theme, the navigator (with `Root` as its first page) and the transient messages sit here.
  */
 export function HalvoraApp({ backButton }: { backButton: BackButton }) {
-  const localeCode = useWatch(SettingsProvider).localeCode;
+  return (
+    <LanguageScope>
+      <DocumentLanguage />
+      <ThemeRoot>
+        <Navigator home={<Root />} backButton={backButton} />
+        <ToastHost />
+      </ThemeRoot>
+    </LanguageScope>
+  );
+}
 
+/** Sets the document's language, direction and title in the same commit as the screens' texts. */
+function DocumentLanguage() {
+  const l10n = useL10n();
   useLayoutEffect(() => {
     const root = document.documentElement;
-    root.lang = localeCode;
-    root.dir = localeCode === 'ar' ? 'rtl' : 'ltr';
-    document.title = lookupAppLocalizations(localeCode).appTitle;
-  }, [localeCode]);
-
-  return (
-    <ThemeRoot>
-      <Navigator home={<Root />} backButton={backButton} />
-      <ToastHost />
-    </ThemeRoot>
-  );
+    root.lang = l10n.localeName;
+    root.dir = l10n.localeName === 'ar' ? 'rtl' : 'ltr';
+    document.title = l10n.appTitle;
+  }, [l10n]);
+  return null;
 }
 
 /** The first page: the splash until the stored session is checked, then welcome or the tab shell. */

@@ -1,6 +1,6 @@
-import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, memo, useId, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { useL10n } from '../providers/use_l10n.ts';
+import { LanguageWhenShown, useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
@@ -62,6 +62,12 @@ const tabs: readonly _Tab[] = [
   },
 ];
 
+/** A tab's screen, drawn again only when its own state or language changes, not with the shell. */
+const TabScreen = memo(function TabScreen({ tab }: { tab: _Tab }) {
+  const l10n = useL10n();
+  return <Suspense fallback={null}>{tab.builder(l10n)}</Suspense>;
+});
+
 /**
  * The frame of the signed-in or guest app: every tab's screen stays mounted while another is
  * shown, and the bar underneath follows the reading direction (Home at the right in Arabic).
@@ -93,7 +99,9 @@ export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
             data-selected={position === selected}
             inert={position !== selected}
           >
-            <Suspense fallback={null}>{tab.builder(l10n)}</Suspense>
+            <LanguageWhenShown shown={position === selected}>
+              <TabScreen tab={tab} />
+            </LanguageWhenShown>
           </section>
         ))}
       </div>
