@@ -71,13 +71,23 @@ describe('a guest in the shop', () => {
     await page.context().close();
   });
 
-  it('shows the keyboard focus on every control of the storefront', async () => {
+  it('shows the keyboard focus on every control of the storefront, a guest\'s and a customer\'s', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
     await page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' }).waitFor();
     await productCards(page).nth(2).waitFor();
     await expectFocusVisible(page, 'storefront');
     await page.context().close();
+
+    // A customer's storefront adds the restock rows and their reorder buttons.
+    const customer = await openApp();
+    await customer.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
+    await customer.getByLabel('البريد الإلكتروني').fill('demo@halvora.test');
+    await customer.getByLabel('كلمة المرور', { exact: true }).fill('halvora-demo-2026');
+    await customer.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await customer.getByRole('heading', { name: 'وقت إعادة التزويد' }).waitFor();
+    await expectFocusVisible(customer, 'storefront-customer');
+    await customer.context().close();
   });
 });
 
