@@ -21,23 +21,17 @@ export interface ProductImageProps {
 }
 
 /**
- * A product photo filling its box, cropped to cover it. The box takes its size from the caller, so
- * nothing moves when the photo arrives; the leaf placeholder shows until then, and stays when there
- * is no address or the photo cannot be loaded.
+ * A product photo filling its box, cropped to cover it. The box takes its size from the caller and
+ * draws the leaf placeholder itself, under the photo, so nothing moves or redraws when the photo
+ * arrives; the leaf shows until then, and stays when there is no address or the photo cannot be
+ * loaded.
  */
 export const ProductImage = memo(function ProductImage({ url, radius, eager = false, className }: ProductImageProps) {
-  // Keyed by address, so a new address starts over from the placeholder.
-  const [state, setState] = useState<{ url?: string; loaded: boolean; failed: boolean }>({ url, loaded: false, failed: false });
-  const current = state.url === url ? state : { url, loaded: false, failed: false };
-  const hasUrl = url != null && url !== '';
-  const showImage = hasUrl && !current.failed;
+  // The address that failed, so a new address tries again.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showImage = url != null && url !== '' && url !== failedUrl;
   return (
     <div className={`product-image${className ? ` ${className}` : ''}`} style={{ borderRadius: radius }}>
-      {!current.loaded && (
-        <div className="product-image__placeholder" data-testid="image-placeholder">
-          <Icon name="spa_outlined" size={26} />
-        </div>
-      )}
       {showImage && (
         <img
           key={url}
@@ -47,9 +41,7 @@ export const ProductImage = memo(function ProductImage({ url, radius, eager = fa
           loading={eager ? 'eager' : 'lazy'}
           fetchPriority={eager ? 'high' : undefined}
           decoding="async"
-          data-loaded={current.loaded || undefined}
-          onLoad={() => setState({ url, loaded: true, failed: false })}
-          onError={() => setState({ url, loaded: false, failed: true })}
+          onError={() => setFailedUrl(url)}
         />
       )}
     </div>
