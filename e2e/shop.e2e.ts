@@ -17,8 +17,8 @@ async function goBack(page: Page) {
 }
 
 describe('a guest in the shop', () => {
-  it('browses the storefront, a category, a list, the catalogue and a product, and is invited to sign up', async () => {
-    const page = await openApp();
+  it.each(['light', 'dark'] as const)('browses the storefront, a category, a list, the catalogue and a product, and is invited to sign up, in %s', async (colorScheme) => {
+    const page = await openApp({ colorScheme });
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
 
     const carousel = page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' });
@@ -182,6 +182,15 @@ describe('a signed-in customer', () => {
     expect(home!.x).toBeLessThan(account!.x);
     expect(title!.x).toBeLessThan(seeAll!.x);
     await expectAccessible(page, 'storefront');
+    await page.getByRole('group', { name: 'Categories' }).getByRole('button').first().click();
+    await productCards(page).first().waitFor();
+    await expectAccessible(page, 'category');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).click();
+    await page.getByRole('searchbox').filter({ visible: true }).last().fill('honey');
+    await productCards(page).first().waitFor();
+    await expectAccessible(page, 'search');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
     await tab(page, 'Products').click();
     await page.getByRole('button', { name: 'In stock only' }).waitFor();
     await expectAccessible(page, 'catalogue');
