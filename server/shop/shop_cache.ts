@@ -86,8 +86,11 @@ const CATALOG_VERSION = 'select version as catalog, null as customer from catalo
 const BOTH_VERSIONS =
   'select (select version from catalog_version) as catalog, (select version from customer_versions where customer_id = ?) as customer';
 
-/** Signed-in callers whose answers are kept; the least recently seen go first. */
-const CALLERS_KEPT = 5_000;
+/**
+ * Signed-in callers whose answers are kept (up to three of about 20 KiB each, some 35 MiB in all);
+ * the least recently seen go first.
+ */
+const CALLERS_KEPT = 500;
 
 /** One caller's answers, valid for one catalogue view and one version of their own data. */
 interface CallerAnswers {
