@@ -49,7 +49,7 @@ describe('ChatProvider.fetch', () => {
     ['a refusal', { status: 500 }],
     ['no connection', networkError],
     ['a message without an id', conversation([mine(1), { content: 'no id' }], 'admin')],
-    ['a message that is not an object', conversation(['hello'], 'admin')],
+    ['a message that is not an object', conversation(['hello'] as unknown as object[], 'admin')],
     ['messages that are not a list', conversation({} as object[], 'admin')],
   ] as const)('keeps the conversation and its status on %s, and keeps the error', async (_, failure) => {
     const { server, chat, ids } = setUp([mine(1), reply(2)], 'waiting_admin');

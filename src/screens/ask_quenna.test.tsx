@@ -149,6 +149,21 @@ describe('AskQuennaScreen', () => {
     expect(screen.getByText('A member of our team is with you now.')).toBeTruthy();
   });
 
+  it('draws a long conversation from its newest messages, and older ones as the reader nears the top', async () => {
+    const { server } = await openChat(Array.from({ length: 50 }, (_, i) => message(i + 1, `message ${i + 1}`)));
+    const drawn = () => [...screen.getByRole('log').children].map((bubble) => bubble.textContent);
+    expect(drawn()).toHaveLength(20);
+    expect(drawn().at(-1)).toBe('message 50');
+    await act(async () => fireEvent.scroll(screen.getByRole('log')));
+    expect(drawn()).toHaveLength(40);
+    expect(drawn()[0]).toBe('message 11');
+    server.on('GET', '/chat/since', conversation([message(51, 'message 51')]));
+    await tick();
+    expect(drawn()).toHaveLength(41);
+    await act(async () => fireEvent.scroll(screen.getByRole('log')));
+    expect(drawn()[0]).toBe('message 1');
+  });
+
   it('stops polling when it closes', async () => {
     const { unmount, requestsTo } = await openChat([message(1, 'Hello')]);
     unmount();

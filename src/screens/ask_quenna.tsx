@@ -1,4 +1,4 @@
-import { lazy, memo, useCallback, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
@@ -17,6 +17,9 @@ const WelcomeScreen = lazy(() => import('./welcome.tsx').then((module) => ({ def
 
 const pollPeriodMs = 12_000;
 const scrollMs = 280;
+/** A long conversation is drawn from its newest messages, this many more each time the reader nears the top. */
+const pageSize = 20;
+const olderMarginPx = 600;
 
 /**
  * The direction of a text by its first strong letter: Latin, Greek and Cyrillic read left to
@@ -105,6 +108,36 @@ export function AskQuennaScreen() {
     [isOpen, scrollToEnd],
   );
 
+  // How many of the oldest messages are not drawn. It stays as it is while messages are added at
+  // the end, and starts again from the newest page when the conversation is loaded anew.
+  const [shown, setShown] = useState<{ list: readonly ChatMessage[]; hidden: number }>({ list: [], hidden: 0 });
+  let hidden = shown.hidden;
+  if (shown.list !== chat.messages) {
+    const grown = shown.list.length > 0 && chat.messages[0] === shown.list[0];
+    hidden = grown ? Math.min(shown.hidden, chat.messages.length) : Math.max(0, chat.messages.length - pageSize);
+    setShown({ list: chat.messages, hidden });
+  }
+  const keepFromBottom = useRef<number | null>(null);
+  const lastScrollTop = useRef(0);
+  const onListScroll = () => {
+    const list = scroller.current;
+    if (!list) return;
+    // Only a move up towards the top asks for older messages; the move to the newest goes down.
+    const movingDown = list.scrollTop > lastScrollTop.current;
+    lastScrollTop.current = list.scrollTop;
+    if (movingDown || hidden === 0 || list.scrollTop > olderMarginPx) return;
+    keepFromBottom.current = list.scrollHeight - list.scrollTop;
+    setShown((current) => ({ ...current, hidden: Math.max(0, current.hidden - pageSize) }));
+  };
+  // The older page goes in above what the reader sees, which stays where it was.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const fromBottom = keepFromBottom.current;
+    if (!list || fromBottom === null) return;
+    keepFromBottom.current = null;
+    list.scrollTop = list.scrollHeight - fromBottom;
+  }, [hidden]);
+
   if (!authenticated) {
     const createAccount = () => {
       auth.exitGuest();
@@ -136,8 +169,8 @@ export function AskQuennaScreen() {
     );
   } else if (messages.length > 0) {
     body = (
-      <div ref={scroller} className="ask-quenna__list" role="log" aria-label={l10n.quennaName}>
-        {messages.map((message) => (
+      <div ref={scroller} className="ask-quenna__list" role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
+        {(hidden > 0 ? messages.slice(hidden) : messages).map((message) => (
           <Bubble key={message.id} message={message} />
         ))}
         {chat.sending && <TypingBubble />}
