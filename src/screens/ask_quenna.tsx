@@ -127,7 +127,7 @@ export function AskQuennaScreen() {
     lastScrollTop.current = list.scrollTop;
     if (movingDown || hidden === 0 || list.scrollTop > olderMarginPx) return;
     keepFromBottom.current = list.scrollHeight - list.scrollTop;
-    setShown((current) => ({ ...current, hidden: Math.max(0, current.hidden - pageSize) }));
+    setShown((before) => ({ ...before, hidden: Math.max(0, before.hidden - pageSize) }));
   };
   // The older page goes in above what the reader sees, which stays where it was.
   useLayoutEffect(() => {
