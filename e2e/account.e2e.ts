@@ -110,10 +110,10 @@ async function whatIsShown(page: Page) {
 const nothingOfTheFirst = { planTab: 0, cartEmpty: true, noOrders: true, nothingSaved: true };
 
 describe('the account tab', () => {
-  it('links QAZX73: the Plan tab appears and the account tab stays selected; unlinking takes the tab away', async () => {
+  it.each(['light', 'dark'] as const)('links QAZX73: the Plan tab appears and the account tab stays selected; unlinking takes the tab away, in %s', async (colorScheme) => {
     const account = await demoAccount(journey.server);
     await api(journey.server, 'DELETE', '/profile/patient-code', account.token).catch(() => undefined);
-    const page = await journey.openApp();
+    const page = await journey.openApp({ colorScheme });
     await signIn(page, account);
     await openAccountTab(page);
     expect(await tabs(page).allInnerTexts()).toEqual(['الرئيسية', 'المنتجات', 'اسأل كوينا', 'حسابي']);

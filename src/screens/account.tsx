@@ -177,7 +177,7 @@ function PlanCard({ l10n, customer, onLink, onUnlink }: PlanCardProps) {
   const line = linked ? customer.patient?.code || l10n.planLinked : l10n.planInvitation;
   return (
     <SoftCard
-      color={linked ? 'var(--palette-pale-sage)' : undefined}
+      color={linked ? 'var(--color-tint)' : undefined}
       borderColor={linked ? 'transparent' : undefined}
       className={linked ? 'account-plan account-plan--linked' : 'account-plan'}
     >
