@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { Palette, withAlpha } from '../core/theme.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Branch } from '../models/branch.ts';
@@ -98,7 +97,7 @@ export function CompanyScreen() {
         {sectionIndex === branchesSection && (
           <>
             {nearest && (
-              <SoftCard color="var(--palette-pale-sage)" borderColor="transparent" padding="14px 16px">
+              <SoftCard color="var(--color-tint)" borderColor="transparent" padding="14px 16px">
                 <p className="company__nearest text-label-large">
                   <Icon name="near_me" size={20} />
                   <span>
@@ -177,7 +176,7 @@ function BranchCard({ branch, expanded, preferred, onToggle, onMakePreferred }: 
             <StatusPill
               label={l10n.myBranch}
               icon="star"
-              background={withAlpha(Palette.amber, 0.16)}
+              background="var(--branch-card-amber-fill)"
               foreground="var(--branch-card-amber-text)"
             />
           )}
@@ -209,7 +208,7 @@ function BranchCard({ branch, expanded, preferred, onToggle, onMakePreferred }: 
             <ul className="branch-card__rows">
               {branch.phones.map((phone, index) => (
                 <li key={index} className="branch-card__line">
-                  <Icon name="phone" size={16} color="var(--palette-leaf-green)" />
+                  <Icon name="phone" size={16} className="branch-card__phone-icon" />
                   <span dir="ltr">{phone.number}</span>
                   {phone.label != null && <span className="text-muted">{phone.label}</span>}
                 </li>
