@@ -254,7 +254,7 @@ interface OrderPlacedDialogProps {
 function OrderPlacedDialog({ close, titleId, l10n, reference }: OrderPlacedDialogProps) {
   return (
     <div className="checkout-dialog">
-      <Icon name="check_circle" size={48} color="var(--palette-leaf-green)" className="checkout-dialog__icon" />
+      <Icon name="check_circle" size={48} className="checkout-dialog__icon" />
       <h2 id={titleId} className="text-headline-small">
         {l10n.orderPlacedTitle}
       </h2>
