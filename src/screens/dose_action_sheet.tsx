@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useIsOpen, useNavigator, type NavigatorApi, type OverlayProps } from '../core/navigation.tsx';
-import { Palette, withAlpha } from '../core/theme.tsx';
 import type { ApiException } from '../core/api_client.ts';
 import { formatTime } from '../l10n/formats.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -87,14 +86,14 @@ function DoseActionSheet({ dose, close, titleId }: OverlayProps<void> & { dose: 
       </p>
       {instructions !== '' && (
         <p className="dose-sheet__instructions text-body-medium">
-          <Icon name="spa" size={20} color={Palette.leafGreen} />
+          <Icon name="spa" size={20} className="dose-sheet__instructions-icon" />
           <span>{instructions}</span>
         </p>
       )}
       {pending ? (
         <div className="dose-sheet__actions">
           <button type="button" className="button-filled" disabled={busy} aria-busy={busy || undefined} onClick={() => void take()}>
-            {busy ? <Spinner size={20} stroke={2.5} color={Palette.white} /> : <Icon name="check" size={20} />}
+            {busy ? <Spinner size={20} stroke={2.5} /> : <Icon name="check" size={20} />}
             {l10n.iTookIt}
           </button>
           <button type="button" className="button-outlined" disabled={busy} onClick={() => void reschedule()}>
@@ -139,7 +138,6 @@ function RescheduleSheet({ close, titleId }: OverlayProps<Date>) {
             key={minutes}
             type="button"
             className="reschedule__chip"
-            style={{ background: withAlpha(Palette.blue, 0.08), borderColor: withAlpha(Palette.blue, 0.4) }}
             onClick={() => close(new Date(Date.now() + minutes * minuteMs))}
           >
             {l10n[label]}

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Palette, withAlpha } from '../core/theme.tsx';
+import { withAlpha } from '../core/theme.tsx';
 import { formatDayLabel, formatTime } from '../l10n/formats.ts';
 import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
 import { Dose } from '../models/dose.ts';
@@ -195,10 +195,7 @@ export function WeekChart({ taken, total, l10n, localeCode, now }: WeekChartProp
               <span
                 className="week-chart__bar"
                 data-today={i === 0}
-                style={{
-                  blockSize: i === 0 ? todayBarHeight(ratio) : 14,
-                  background: i === 0 ? Palette.leafGreen : undefined,
-                }}
+                style={{ blockSize: i === 0 ? todayBarHeight(ratio) : 14 }}
               />
             </span>
             <span className="week-chart__label text-label-small text-faint">{name}</span>
