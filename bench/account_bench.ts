@@ -4,6 +4,7 @@
 // settings to the last redraw of the shell and its tabs, with the longest task meanwhile; and the
 // DOM size of each screen of this part of the app. Each figure is printed beside its goal; a missed
 // goal is reported, not failed, so the run exits 0 whenever it could measure.
+import os from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
 
@@ -246,21 +247,31 @@ const spread = (times: number[]) =>
   `median ${median(times).toFixed(0)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
+// Other work on the machine slows the throttled page further, so the figures come with the load.
+const load = os.loadavg()[0]!.toFixed(1);
 const server = await startServer();
 const browser = await launchBrowser();
 try {
   const context = await phone(browser);
   const figures = await run(context, server).finally(() => context.close());
-  const longest = figures.switches.map((s) => s.longestTaskMs);
+  // The switches alternate, English first.
+  const longest = (toEnglish: boolean) =>
+    figures.switches
+      .filter((_, i) => i % 2 === (toEnglish ? 0 : 1))
+      .map((s) => s.longestTaskMs.toFixed(0))
+      .join(', ');
+  const missed = figures.switches.filter((s) => s.tasksOverGoal > 0).length;
   const over = figures.switches.reduce((sum, s) => sum + s.tasksOverGoal, 0);
-  console.log(`account (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, signed in as a patient, every tab mounted)`);
+  console.log(`account (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, signed in as a patient, every tab mounted; machine load ${load} at the start on ${os.cpus().length} cores)`);
   console.log(`  "Place order" to the confirmation on screen: ${spread(figures.placeOrderMs)}`);
   console.log(`  language switch in settings to the last redraw: ${spread(figures.switches.map((s) => s.redrawMs))}`);
   console.log(`    leaving out the tabs not selected (the storefront carousel settles there last): ${spread(figures.switches.map((s) => s.shownRedrawMs))}`);
   console.log(
-    `  longest task during a switch: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
-      `(goal: none over ${GOALS.taskMs} ms, ${verdict(over === 0)}: ${over} over it)`,
+    `  longest task of each switch (goal: none over ${GOALS.taskMs} ms): ${verdict(missed === 0)}, ` +
+      `${missed} of ${figures.switches.length} switches with one over it (${over} such tasks in all)`,
   );
+  console.log(`    to English: ${longest(true)} ms`);
+  console.log(`    to Arabic: ${longest(false)} ms`);
   console.log(`  DOM elements per screen (goal: at most ${GOALS.domNodes} in the screen), in the document / in the screen on top:`);
   for (const [name, count] of figures.nodes) {
     console.log(`    ${name}: ${count.document} / ${count.screen} (${verdict(count.screen <= GOALS.domNodes)})`);
