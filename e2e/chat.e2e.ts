@@ -139,6 +139,8 @@ describe('a customer and Quenna', () => {
       .poll(() => page.getByRole('log').evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight), { timeout: 3_000 })
       .toBeLessThan(2);
     await expectAccessible(page, 'chat-staff');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'chat-staff');
     await page.context().close();
   });
 
@@ -152,6 +154,8 @@ describe('a customer and Quenna', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     expect(await direction(bubble(page, 'مرحباً، ما فوائد البابونج؟'))).toBe('rtl');
     expect(await direction(bubble(page, 'Hello Quenna'))).toBe('ltr');
+    await expectAccessible(page, 'chat-conversation');
+    await page.emulateMedia({ colorScheme: 'light' });
     await expectAccessible(page, 'chat-conversation');
     await page.context().close();
   });
