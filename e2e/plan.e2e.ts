@@ -81,7 +81,9 @@ async function openPlan(language: 'ar' | 'en', colorScheme: 'light' | 'dark'): P
   await page.getByLabel(l ? 'كلمة المرور' : 'Password', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: l ? 'تسجيل الدخول' : 'Sign in' }).click();
   const tabs = page.getByRole('tablist').getByRole('tab');
-  await expect.poll(() => tabs.count()).toBe(5);
+  // A sign-in under load takes longer than a poll's second; the Plan tab comes with the patient's profile.
+  await tabs.filter({ hasText: l ? 'الخطة' : 'Plan' }).waitFor();
+  expect(await tabs.count()).toBe(5);
   await tabs.nth(2).click();
   await page.getByRole('heading', { name: l ? 'أعشاب اليوم' : 'Today’s herbs' }).waitFor();
   return page;
