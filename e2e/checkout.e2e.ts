@@ -169,10 +169,24 @@ describe('checkout and orders', () => {
     await first.waitFor();
     const reference = await first.getAttribute('aria-label');
     const order = await journey.server.server.ctx.db.selectFrom('orders').select('id').where('reference', '=', reference!).executeTakeFirstOrThrow();
-    const lines = await journey.server.server.ctx.db.selectFrom('order_items').select('product_id').where('order_id', '=', order.id).execute();
+    const lines = await journey.server.server.ctx.db
+      .selectFrom('order_items')
+      .innerJoin('products', 'products.id', 'order_items.product_id')
+      .select(['products.id', 'products.name_ar'])
+      .where('order_id', '=', order.id)
+      .execute();
     await first.getByRole('button', { name: t.reorder }).click();
     await page.getByRole('heading', { name: t.cart }).waitFor();
-    await expect.poll(() => page.locator('.nav-page:not([inert])').getByRole('article').count()).toBeGreaterThanOrEqual(new Set(lines.map((l) => l.product_id)).size);
+    // The cart names each line by its product; the order cards beneath are named by their references.
+    for (const line of lines) await page.getByRole('article', { name: line.name_ar, exact: true }).waitFor();
+    const { demoEmail: email } = journey.server.server.ctx.settings;
+    const inCart = await journey.server.server.ctx.db
+      .selectFrom('cart_items')
+      .innerJoin('customers', 'customers.id', 'cart_items.customer_id')
+      .select('cart_items.product_id')
+      .where('customers.email', '=', email)
+      .execute();
+    expect(inCart.map((item) => item.product_id)).toEqual(expect.arrayContaining(lines.map((line) => line.id)));
     await page.context().close();
   });
 
