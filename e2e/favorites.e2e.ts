@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions } from './harness.ts';
+
+const journey = journeySetup();
+
+interface Texts {
+  haveAccount: string;
+  email: string;
+  password: string;
+  signIn: string;
+  homeTab: string;
+  productsTab: string;
+  accountTab: string;
+  onlyInStock: string;
+  outOfStock: string;
+  save: string;
+  unsave: string;
+  saved: string;
+  all: string;
+  inStock: string;
+  addAllInStock: string;
+  addedToCart: string;
+}
+
+const arabic: Texts = {
+  haveAccount: 'لديّ حساب بالفعل',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  signIn: 'تسجيل الدخول',
+  homeTab: 'الرئيسية',
+  productsTab: 'المنتجات',
+  accountTab: 'حسابي',
+  onlyInStock: 'المتوفّر فقط',
+  outOfStock: 'غير متوفر',
+  save: 'حفظ',
+  unsave: 'إزالة من المفضّلة',
+  saved: 'المفضّلة',
+  all: 'الكل',
+  inStock: 'متوفّر',
+  addAllInStock: 'أضف المتوفّر إلى السلة',
+  addedToCart: 'أُضيف إلى السلة',
+};
+
+const english: Texts = {
+  haveAccount: 'I already have an account',
+  email: 'Email',
+  password: 'Password',
+  signIn: 'Sign in',
+  homeTab: 'Home',
+  productsTab: 'Products',
+  accountTab: 'Account',
+  onlyInStock: 'In stock only',
+  outOfStock: 'Out of stock',
+  save: 'Save',
+  unsave: 'Remove from saved',
+  saved: 'Saved',
+  all: 'All',
+  inStock: 'In stock',
+  addAllInStock: 'Add everything in stock',
+  addedToCart: 'Added to your cart',
+};
+
+interface ProductJson {
+  id: number;
+  name: string;
+  in_stock: boolean;
+}
+
+async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
+/** A session of the demo customer of its own, to read and set what the server holds. */
+async function demoToken(): Promise<string> {
+  const { demoEmail: email, demoPassword: password } = journey.server.server.ctx.settings;
+  return (await api<{ token: string }>(journey.server, 'POST', '/auth/login', undefined, { email, password, device_name: 'journey' })).token;
+}
+
+/** Starts the demo customer with nothing saved and an empty cart. */
+async function clearDemo(token: string): Promise<void> {
+  await api(journey.server, 'DELETE', '/cart', token);
+  for (const product of await api<ProductJson[]>(journey.server, 'GET', '/favorites', token)) {
+    await api(journey.server, 'DELETE', `/favorites/${product.id}`, token);
+  }
+}
+
+async function signInAsDemo(page: Page, t: Texts): Promise<void> {
+  const { demoEmail, demoPassword } = journey.server.server.ctx.settings;
+  await page.getByRole('button', { name: t.haveAccount }).click();
+  await page.getByLabel(t.email).fill(demoEmail);
+  await page.getByLabel(t.password, { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
+const productCards = (page: Page) => page.getByRole('article').filter({ visible: true });
+
+async function openSaved(page: Page, t: Texts): Promise<void> {
+  await tab(page, t.accountTab).click();
+  await page.getByRole('button', { name: t.saved, exact: true }).filter({ visible: true }).click();
+  await page.getByRole('heading', { name: t.saved }).waitFor();
+}
+
+describe('a customer’s saved products', () => {
+  it('saves two products in the catalogue, filters the saved ones and puts everything in stock in the cart', async () => {
+    const token = await demoToken();
+    await clearDemo(token);
+    const t = arabic;
+    const page = await journey.openApp();
+    await signInAsDemo(page, t);
+
+    await tab(page, t.productsTab).click();
+    await page.getByRole('button', { name: t.onlyInStock }).click();
+    await expect.poll(() => page.getByText(t.outOfStock, { exact: true }).filter({ visible: true }).count()).toBe(0);
+    const names: string[] = [];
+    for (const index of [0, 1]) {
+      const card = productCards(page).nth(index);
+      await card.getByRole('button', { name: t.save, exact: true }).click();
+      await card.getByRole('button', { name: t.unsave }).waitFor();
+      names.push(await card.innerText());
+    }
+    // The server holds both, in the order they were saved.
+    await expect.poll(async () => (await api<ProductJson[]>(journey.server, 'GET', '/favorites', token)).length).toBe(2);
+    const saved = await api<ProductJson[]>(journey.server, 'GET', '/favorites', token);
+    saved.forEach((product, index) => expect(names[index]).toContain(product.name));
+
+    await openSaved(page, t);
+    await expect.poll(() => productCards(page).count()).toBe(2);
+    for (const product of saved) await productCards(page).filter({ hasText: product.name }).waitFor();
+    await expectAccessible(page, 'favorites');
+
+    const chips = page.getByRole('group', { name: t.saved });
+    const filtered = page.waitForRequest((request) => request.url().includes('/api/v1/favorites?'));
+    await chips.getByRole('button', { name: t.inStock, exact: true }).click();
+    expect(new URL((await filtered).url()).searchParams.get('filter')).toBe('in_stock');
+    await expect(chips.getByRole('button', { name: t.inStock, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(chips.getByRole('button', { name: t.all, exact: true }).getAttribute('aria-pressed')).resolves.toBe('false');
+    await expect.poll(() => productCards(page).count()).toBe(2);
+    await expectAccessible(page, 'favorites-in-stock');
+
+    await page.getByRole('button', { name: t.addAllInStock }).click();
+    await page.getByText(t.addedToCart).waitFor();
+    const cart = await api<{ items: { product: { id: number }; quantity: number }[] }>(journey.server, 'GET', '/cart', token);
+    expect(cart.items.map((item) => [item.product.id, item.quantity]).sort()).toEqual(saved.map((product) => [product.id, 1]).sort());
+    await page.context().close();
+  });
+
+  it.each([
+    ['Arabic, dark', arabic, { colorScheme: 'dark' }],
+    ['English, light', english, { appLanguage: 'en' }],
+    ['English, dark', english, { appLanguage: 'en', colorScheme: 'dark' }],
+  ] as [string, Texts, PhoneOptions][])('draws the saved products accessibly in %s', async (_case, t, options) => {
+    const token = await demoToken();
+    await clearDemo(token);
+    const products = await api<ProductJson[]>(journey.server, 'GET', '/products?filter=available&per_page=10');
+    for (const product of products.filter((p) => p.in_stock).slice(0, 2)) {
+      await api(journey.server, 'POST', '/favorites', token, { supplement_id: product.id });
+    }
+    const page = await journey.openApp(options);
+    await signInAsDemo(page, t);
+    await openSaved(page, t);
+    await expect.poll(() => productCards(page).count()).toBe(2);
+    await expectAccessible(page, 'favorites');
+    await page.getByRole('group', { name: t.saved }).getByRole('button', { name: t.inStock, exact: true }).click();
+    await expect(page.getByRole('group', { name: t.saved }).getByRole('button', { name: t.inStock, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expectAccessible(page, 'favorites-in-stock');
+    await page.context().close();
+  });
+});
