@@ -5,10 +5,17 @@ import { isEnglish, type AppLocalizations, type LocaleCode } from './app_localiz
  * languages, whatever Intl would choose for Arabic.
  */
 
-const groupedNumber = {
-  whole: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }),
-  cents: new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
-};
+// Made on first use: the page's first Intl formatter loads the locale data, a long task (over
+// 100 ms on a slow phone) that the welcome screen, which shows no amount, should not wait behind.
+let groupedNumbers: { whole: Intl.NumberFormat; cents: Intl.NumberFormat } | undefined;
+
+function groupedNumber(): { whole: Intl.NumberFormat; cents: Intl.NumberFormat } {
+  groupedNumbers ??= {
+    whole: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }),
+    cents: new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+  };
+  return groupedNumbers;
+}
 
 /**
  * An amount with its unit: "12,500 IQD" / "12,500 د.ع" for dinars (no decimals), "7.50 USD"
@@ -16,7 +23,8 @@ const groupedNumber = {
  */
 export function formatMoney(l10n: AppLocalizations, currency: string, amount: number): string {
   const dinar = currency.toUpperCase() === 'IQD';
-  const number = (dinar ? groupedNumber.whole : groupedNumber.cents).format(amount);
+  const formats = groupedNumber();
+  const number = (dinar ? formats.whole : formats.cents).format(amount);
   const unit = dinar ? (isEnglish(l10n) ? 'IQD' : 'د.ع') : currency;
   return `${number} ${unit}`;
 }
