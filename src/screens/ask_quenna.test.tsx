@@ -190,8 +190,8 @@ describe('AskQuennaScreen', () => {
     expect(screen.getByText('Create an account to keep your cart and follow your orders.')).toBeTruthy();
     await tick();
     expect([...requestsTo('GET', '/chat'), ...requestsTo('GET', '/chat/since')]).toHaveLength(0);
-    const exitGuest = vi.spyOn(auth, 'exitGuest');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Create account' })));
-    expect(exitGuest).toHaveBeenCalled();
+    expect(await screen.findByRole('button', { name: 'Browse as a guest' })).toBeTruthy();
+    expect(auth.guestMode).toBe(true);
   });
 });

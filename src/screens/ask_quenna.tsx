@@ -139,10 +139,8 @@ export function AskQuennaScreen() {
   }, [hidden]);
 
   if (!authenticated) {
-    const createAccount = () => {
-      auth.exitGuest();
-      void navigator.push(<WelcomeScreen />);
-    };
+    // Guest mode stays on, so "Browse as a guest" on that welcome screen comes back here.
+    const createAccount = () => void navigator.push(<WelcomeScreen />);
     return (
       <main className="ask-quenna ask-quenna--guest">
         <EmptyState
@@ -202,6 +200,8 @@ export function AskQuennaScreen() {
           placeholder={l10n.chatInputHint}
           aria-label={l10n.chatInputHint}
           enterKeyHint="send"
+          // The server refuses longer messages; stopping here keeps the refusal from ever showing.
+          maxLength={2000}
           onKeyDown={onKeyDown}
         />
         <button
