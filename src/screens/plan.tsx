@@ -7,7 +7,6 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { useRead, useWatch, type Registry } from '../providers/registry.tsx';
-import { SettingsProvider } from '../providers/settings_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
@@ -45,7 +44,8 @@ export function planCounts(summary: HomeProvider['summary'], doses: readonly Dos
  */
 export function PlanScreen() {
   const l10n = useL10n();
-  const localeCode = useWatch(SettingsProvider).localeCode;
+  // From the catalogue, not the settings, so a language switch reaches the plan with every other tab.
+  const localeCode = l10n.localeName;
   const home = useWatch(HomeProvider);
   const doses = useWatch(DosesProvider);
   const auth = useWatch(AuthProvider);
