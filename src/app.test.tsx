@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HalvoraApp } from './app.tsx';
@@ -77,7 +77,8 @@ describe('a guest who opens sign-up from the account tab', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: ar.browseAsGuest }));
     await user.click(await screen.findByRole('tab', { name: ar.tabAccount }));
-    await user.click(screen.getByRole('button', { name: ar.createAccount }));
+    const accountTab = screen.getByRole('tabpanel', { name: ar.tabAccount });
+    await user.click(within(accountTab).getByRole('button', { name: ar.createAccount }));
     expect(await screen.findByRole('heading', { name: ar.welcomeTitle })).toBeTruthy();
     return user;
   }

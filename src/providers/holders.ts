@@ -3,8 +3,8 @@ import { AuthProvider } from './auth_provider.ts';
 import { BranchesProvider } from './branches_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
-import { DosesProvider } from './doses_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
+import { DosesProvider } from './doses_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
 import { HomeProvider } from './home_provider.ts';
 import { OrdersProvider } from './orders_provider.ts';
@@ -34,8 +34,8 @@ export function buildRegistry({ api, settings, auth }: StartupServices): Registr
   const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
-    .lazy(ToastQueue, () => new ToastQueue())
     .lazy(BranchesProvider, () => new BranchesProvider(api))
+    .lazy(ToastQueue, () => new ToastQueue())
     .perSession(HomeProvider, () => new HomeProvider(api))
     .perSession(DosesProvider, () => new DosesProvider(api, settings))
     .perSession(ShopProvider, () => new ShopProvider(api))
