@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, journeySetup, type JourneyServer } from './harness.ts';
+import { api, demoToken, linkPatient, registerCustomer, signIn as signInWith } from './api.ts';
 
 const journey = journeySetup();
 
 const tabs = (page: Page) => page.getByRole('tablist').getByRole('tab');
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
 
 interface Account {
   email: string;
@@ -29,8 +17,7 @@ interface Account {
 
 async function demoAccount(server: JourneyServer): Promise<Account> {
   const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  const { token } = await api<{ token: string }>(server, 'POST', '/auth/login', undefined, { email, password, device_name: 'journey' });
-  return { email, password, token };
+  return { email, password, token: await demoToken(server) };
 }
 
 /** The demo customer with a cart line, a saved product and the plan linked, besides the seeded orders. */
@@ -40,8 +27,7 @@ async function demoWithData(server: JourneyServer): Promise<Account> {
   await api(server, 'DELETE', '/cart', account.token);
   await api(server, 'POST', '/cart/items', account.token, { supplement_id: product!.id, quantity: 1 });
   await api(server, 'POST', '/favorites', account.token, { supplement_id: product!.id }).catch(() => undefined);
-  const profile = await api<{ is_patient: boolean }>(server, 'GET', '/profile', account.token);
-  if (!profile.is_patient) await api(server, 'POST', '/profile/patient-code', account.token, { code: 'QAZX73' });
+  await linkPatient(server, account.token);
   return account;
 }
 
@@ -50,22 +36,12 @@ let others = 0;
 async function anotherAccount(server: JourneyServer): Promise<Account> {
   const email = `second-${++others}@halvora.test`;
   const password = 'another-password-2026';
-  const { token } = await api<{ token: string }>(server, 'POST', '/auth/register', undefined, {
-    name: 'سارة علي',
-    email,
-    password,
-    marketing_opt_in: false,
-    locale: 'ar',
-    device_name: 'journey',
-  });
+  const token = await registerCustomer(server, { name: 'سارة علي', email, password, locale: 'ar' });
   return { email, password, token };
 }
 
 async function signIn(page: Page, account: Account): Promise<void> {
-  await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).click();
-  await page.getByLabel('البريد الإلكتروني').fill(account.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await signInWith(page, account);
   await tab(page, 'الرئيسية').waitFor();
 }
 

@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, journeySetup, launchBrowser, phone, startServer, type JourneyServer } from './harness.ts';
+import { api, registerCustomer, signIn } from './api.ts';
 
 const journey = journeySetup();
 const password = 'herbal-garden-2026';
 
 const TEXT = {
   ar: {
-    haveAccount: 'لديّ حساب بالفعل',
-    email: 'البريد الإلكتروني',
-    password: 'كلمة المرور',
-    signIn: 'تسجيل الدخول',
     chatTab: 'اسأل كوينا',
     field: 'اكتب سؤالك…',
     send: 'إرسال',
     typing: 'كوينا تكتب…',
   },
   en: {
-    haveAccount: 'I already have an account',
-    email: 'Email',
-    password: 'Password',
-    signIn: 'Sign in',
     chatTab: 'Ask Quenna',
     field: 'Type your question…',
     send: 'Send',
@@ -35,37 +28,19 @@ let customers = 0;
 /** A new account made through the server's own registration, so each journey has its own conversation. */
 async function newCustomer(server: JourneyServer, name: string): Promise<string> {
   const email = `chat-${++customers}-${Date.now()}@example.com`;
-  const response = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, email, password, marketing_opt_in: false, device_name: 'chat journey' }),
-  });
-  if (!response.ok) throw new Error(`register: ${response.status} ${await response.text()}`);
+  await registerCustomer(server, { name, email, password }, 'chat journey');
   return email;
 }
 
 async function openChat(page: Page, language: Language, email: string): Promise<void> {
   const text = TEXT[language];
-  await page.getByRole('button', { name: text.haveAccount }).click();
-  await page.getByLabel(text.email).fill(email);
-  await page.getByLabel(text.password, { exact: true }).fill(password);
-  await page.getByRole('button', { name: text.signIn }).click();
+  await signIn(page, { email, password }, { language });
   await page.getByRole('tablist').getByRole('tab', { name: text.chatTab }).click();
   await page.getByRole('textbox', { name: text.field }).waitFor();
 }
 
 async function staffApi<T>(server: JourneyServer, path: string, body?: object): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1/staff${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      authorization: `Bearer ${server.server.ctx.settings.staffToken}`,
-      'accept-language': 'en',
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`staff ${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
+  return api<T>(server, body ? 'POST' : 'GET', `/staff${path}`, server.server.ctx.settings.staffToken, body, 'en');
 }
 
 /** The customer's conversation as the staff see it. */

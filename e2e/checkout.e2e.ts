@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions } from './harness.ts';
+import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
 
 interface Texts {
-  haveAccount: string;
-  email: string;
-  password: string;
-  signIn: string;
   homeTab: string;
   accountTab: string;
   cart: string;
@@ -27,10 +24,6 @@ interface Texts {
 }
 
 const arabic: Texts = {
-  haveAccount: 'لديّ حساب بالفعل',
-  email: 'البريد الإلكتروني',
-  password: 'كلمة المرور',
-  signIn: 'تسجيل الدخول',
   homeTab: 'الرئيسية',
   accountTab: 'حسابي',
   cart: 'سلّتي',
@@ -49,10 +42,6 @@ const arabic: Texts = {
 };
 
 const english: Texts = {
-  haveAccount: 'I already have an account',
-  email: 'Email',
-  password: 'Password',
-  signIn: 'Sign in',
   homeTab: 'Home',
   accountTab: 'Account',
   cart: 'My cart',
@@ -70,23 +59,9 @@ const english: Texts = {
   back: 'Back',
 };
 
-async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
 /** Puts two products in stock into the demo customer's cart, as the product pages would. */
 async function fillDemoCart(server: JourneyServer): Promise<void> {
-  const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  const { token } = await api<{ token: string }>(server, 'POST', '/auth/login', undefined, { email, password, device_name: 'journey' });
+  const token = await demoToken(server);
   await api(server, 'DELETE', '/cart', token);
   const products = await api<{ id: number; in_stock: boolean }[]>(server, 'GET', '/products?filter=available&per_page=10');
   for (const product of products.filter((p) => p.in_stock).slice(0, 2)) {
@@ -95,11 +70,7 @@ async function fillDemoCart(server: JourneyServer): Promise<void> {
 }
 
 async function signInAsDemo(page: Page, t: Texts): Promise<void> {
-  const { demoEmail, demoPassword } = journey.server.server.ctx.settings;
-  await page.getByRole('button', { name: t.haveAccount }).click();
-  await page.getByLabel(t.email).fill(demoEmail);
-  await page.getByLabel(t.password, { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: t.signIn }).click();
+  await signIn(page, demoAccount(journey.server), { language: t === english ? 'en' : 'ar' });
   await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
 }
 

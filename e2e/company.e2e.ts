@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, journeySetup, type JourneyServer } from './harness.ts';
+import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
 
 const TEXT = {
-  ar: { haveAccount: 'لديّ حساب بالفعل', email: 'البريد الإلكتروني', password: 'كلمة المرور', signIn: 'تسجيل الدخول', accountTab: 'حسابي', branches: 'فروعنا' },
-  en: { haveAccount: 'I already have an account', email: 'Email', password: 'Password', signIn: 'Sign in', accountTab: 'Account', branches: 'Our branches' },
+  ar: { accountTab: 'حسابي', branches: 'فروعنا' },
+  en: { accountTab: 'Account', branches: 'Our branches' },
 } as const;
 
 type Language = keyof typeof TEXT;
@@ -19,29 +20,12 @@ interface BranchJson {
 
 /** The branches as the server tells them to the demo customer, in the given language. */
 async function demoBranches(server: JourneyServer, language: Language): Promise<BranchJson[]> {
-  const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  const post = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, device_name: 'company journey' }),
-  });
-  const { token } = ((await post.json()) as { data: { token: string } }).data;
-  const response = await fetch(`${server.url}/api/v1/branches`, { headers: { authorization: `Bearer ${token}`, 'accept-language': language } });
-  return ((await response.json()) as { data: BranchJson[] }).data;
+  return api<BranchJson[]>(server, 'GET', '/branches', await demoToken(server, 'company journey'), undefined, language);
 }
 
 const nearestOf = (branches: BranchJson[]) =>
   branches.reduce((best, branch) => (branch.distance_km! < best.distance_km! ? branch : best));
 const distanceText = (km: number) => (Number.isInteger(km) ? km.toFixed(1) : String(km));
-
-async function signIn(page: Page, language: Language): Promise<void> {
-  const text = TEXT[language];
-  const { demoEmail, demoPassword } = journey.server.server.ctx.settings;
-  await page.getByRole('button', { name: text.haveAccount }).click();
-  await page.getByLabel(text.email).fill(demoEmail);
-  await page.getByLabel(text.password, { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: text.signIn }).click();
-}
 
 /** From the account tab's menu, as the customer reaches it. */
 async function openCompany(page: Page, language: Language): Promise<void> {
@@ -67,7 +51,7 @@ describe('the company screen', () => {
     const nearest = nearestOf(branches);
     const chosen = branches.find((branch) => branch.id !== nearest.id)!;
     const page = await journey.openApp();
-    await signIn(page, 'ar');
+    await signIn(page, demoAccount(journey.server), { language: 'ar' });
     await openCompany(page, 'ar');
 
     await page.getByRole('heading', { name: 'ملف الشركة' }).waitFor();
@@ -106,7 +90,7 @@ describe('the company screen', () => {
   it('tells its story and its branches in English, dark and light', async () => {
     const nearest = nearestOf(await demoBranches(journey.server, 'en'));
     const page = await journey.openApp({ appLanguage: 'en', colorScheme: 'dark' });
-    await signIn(page, 'en');
+    await signIn(page, demoAccount(journey.server), { language: 'en' });
     await openCompany(page, 'en');
     await page.getByText(`Closest to you: ${nearest.name} · ${distanceText(nearest.distance_km!)} km away`).waitFor();
     await expectAccessible(page, 'company-branches');

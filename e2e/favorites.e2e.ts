@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions } from './harness.ts';
+import { expectAccessible, journeySetup, type PhoneOptions } from './harness.ts';
+import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
 
 interface Texts {
-  haveAccount: string;
-  email: string;
-  password: string;
-  signIn: string;
   homeTab: string;
   productsTab: string;
   accountTab: string;
@@ -24,10 +21,6 @@ interface Texts {
 }
 
 const arabic: Texts = {
-  haveAccount: 'لديّ حساب بالفعل',
-  email: 'البريد الإلكتروني',
-  password: 'كلمة المرور',
-  signIn: 'تسجيل الدخول',
   homeTab: 'الرئيسية',
   productsTab: 'المنتجات',
   accountTab: 'حسابي',
@@ -43,10 +36,6 @@ const arabic: Texts = {
 };
 
 const english: Texts = {
-  haveAccount: 'I already have an account',
-  email: 'Email',
-  password: 'Password',
-  signIn: 'Sign in',
   homeTab: 'Home',
   productsTab: 'Products',
   accountTab: 'Account',
@@ -67,25 +56,6 @@ interface ProductJson {
   in_stock: boolean;
 }
 
-async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-/** A session of the demo customer of its own, to read and set what the server holds. */
-async function demoToken(): Promise<string> {
-  const { demoEmail: email, demoPassword: password } = journey.server.server.ctx.settings;
-  return (await api<{ token: string }>(journey.server, 'POST', '/auth/login', undefined, { email, password, device_name: 'journey' })).token;
-}
-
 /** Starts the demo customer with nothing saved and an empty cart. */
 async function clearDemo(token: string): Promise<void> {
   await api(journey.server, 'DELETE', '/cart', token);
@@ -95,11 +65,7 @@ async function clearDemo(token: string): Promise<void> {
 }
 
 async function signInAsDemo(page: Page, t: Texts): Promise<void> {
-  const { demoEmail, demoPassword } = journey.server.server.ctx.settings;
-  await page.getByRole('button', { name: t.haveAccount }).click();
-  await page.getByLabel(t.email).fill(demoEmail);
-  await page.getByLabel(t.password, { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: t.signIn }).click();
+  await signIn(page, demoAccount(journey.server), { language: t === english ? 'en' : 'ar' });
   await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
 }
 
@@ -114,7 +80,7 @@ async function openSaved(page: Page, t: Texts): Promise<void> {
 
 describe('a customer’s saved products', () => {
   it('saves two products in the catalogue, filters the saved ones and puts everything in stock in the cart', async () => {
-    const token = await demoToken();
+    const token = await demoToken(journey.server);
     await clearDemo(token);
     const t = arabic;
     const page = await journey.openApp();
@@ -161,7 +127,7 @@ describe('a customer’s saved products', () => {
     ['English, light', english, { appLanguage: 'en' }],
     ['English, dark', english, { appLanguage: 'en', colorScheme: 'dark' }],
   ] as [string, Texts, PhoneOptions][])('draws the saved products accessibly in %s', async (_case, t, options) => {
-    const token = await demoToken();
+    const token = await demoToken(journey.server);
     await clearDemo(token);
     const products = await api<ProductJson[]>(journey.server, 'GET', '/products?filter=available&per_page=10');
     for (const product of products.filter((p) => p.in_stock).slice(0, 2)) {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launchBrowser, screenshot, startServer, type JourneyServer } from './harness.ts';
+import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 and 08:00 doses are due, the rest of the day is still to come.
 const instant = new Date('2026-12-21T05:30:00.000Z');
-const demo = { email: 'demo@halvora.test', password: 'halvora-demo-2026' };
 
 let server: JourneyServer;
 let browser: Browser;
@@ -12,20 +12,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startServer({ clockOverride: instant.toISOString() });
   browser = await launchBrowser();
-  // The customer links the clinic's patient code, as the account screen would.
-  const api = `${server.url}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const link = await fetch(`${api}/profile/patient-code`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
-    body: JSON.stringify({ code: 'QAZX73' }),
-  });
-  expect(link.status).toBe(200);
+  await linkPatient(server, await demoToken(server));
 });
 
 afterAll(async () => {
@@ -76,10 +63,7 @@ async function openPlan(language: 'ar' | 'en', colorScheme: 'light' | 'dark'): P
   await page.clock.install({ time: instant });
   await page.goto(server.url);
   const l = language === 'ar';
-  await page.getByRole('button', { name: l ? 'لديّ حساب بالفعل' : 'I already have an account' }).click();
-  await page.getByLabel(l ? 'البريد الإلكتروني' : 'Email').fill(demo.email);
-  await page.getByLabel(l ? 'كلمة المرور' : 'Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: l ? 'تسجيل الدخول' : 'Sign in' }).click();
+  await signIn(page, demoAccount(server), { language });
   const tabs = page.getByRole('tablist').getByRole('tab');
   // A sign-in under load takes longer than a poll's second; the Plan tab comes with the patient's profile.
   await tabs.filter({ hasText: l ? 'الخطة' : 'Plan' }).waitFor();
