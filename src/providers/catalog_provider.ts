@@ -2,13 +2,14 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { EarlyLoad } from './early_load.ts';
+import { NewestLoad } from './newest_load.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
 export class CatalogProvider extends ChangeNotifier {
   private _catalog = Catalog.empty;
   private _loading = false;
   private _error: ApiException | undefined;
-  private _fetchSerial = 0;
+  private readonly _loads = new NewestLoad();
   private _inStockOnly = false;
   private readonly _early = new EarlyLoad();
 
@@ -40,17 +41,17 @@ export class CatalogProvider extends ChangeNotifier {
   async fetch(): Promise<void> {
     const early = this._early.take(this._filterKey());
     if (early) return early;
-    const serial = ++this._fetchSerial;
+    const newest = this._loads.begin();
     this._loading = true;
     this.notifyListeners();
     try {
       const query = this._inStockOnly ? { in_stock: true } : undefined;
       const catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
-      if (serial !== this._fetchSerial) return;
+      if (!newest()) return;
       this._catalog = catalog;
       this._error = undefined;
     } catch (error) {
-      if (serial !== this._fetchSerial) return;
+      if (!newest()) return;
       this._error = toApiException(error);
     }
     this._loading = false;

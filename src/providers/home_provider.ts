@@ -2,12 +2,13 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { isJsonObject } from '../models/json.ts';
 import { HomeSummary } from '../models/home_summary.ts';
+import { NewestLoad } from './newest_load.ts';
 
 /** The day's summary of the plan, whose counts feed the plan header and the week chart. */
 export class HomeProvider extends ChangeNotifier {
   private _summary: HomeSummary | undefined;
   private _loading = false;
-  private _fetchSerial = 0;
+  private readonly _loads = new NewestLoad();
   private _error: ApiException | undefined;
 
   constructor(readonly api: ApiClient) {
@@ -29,19 +30,19 @@ export class HomeProvider extends ChangeNotifier {
 
   /** Never raises: a failure keeps the previous summary and becomes `error`. The newest fetch's answer wins. */
   async fetch(): Promise<void> {
-    const serial = ++this._fetchSerial;
+    const newest = this._loads.begin();
     this._loading = true;
     this.notifyListeners();
     try {
       const data = dataOf(await this.api.get('/home'));
       if (!isJsonObject(data)) throw new TypeError('The summary is not an object');
       const summary = HomeSummary.fromJson(data);
-      if (serial !== this._fetchSerial) return;
+      if (!newest()) return;
       this._summary = summary;
       this._error = undefined;
     } catch (error) {
       // The summary stays as it was; the screen may show the failure.
-      if (serial !== this._fetchSerial) return;
+      if (!newest()) return;
       this._error = toApiException(error);
     }
     this._loading = false;
