@@ -80,6 +80,8 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** The language chosen in the app's settings on an earlier run. */
   appLanguage?: 'ar' | 'en';
+  /** The phone's time zone; the machine's own unless given. */
+  timezoneId?: string;
 }
 
 /** A phone-sized touch context, as the app's users see it. */
@@ -91,6 +93,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     isMobile: true,
     locale: options.locale ?? 'ar-IQ',
     colorScheme: options.colorScheme ?? 'light',
+    timezoneId: options.timezoneId,
   });
   if (options.appLanguage) {
     await context.addInitScript((code) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launchBrowser, screenshot, startServer, type JourneyServer } from './harness.ts';
+import { expectAccessible, launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
 import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 and 08:00 doses are due, the rest of the day is still to come.
@@ -30,15 +30,7 @@ interface Notice {
  * every one the page shows is recorded, as the browser draws them outside the page.
  */
 async function openPlan(language: 'ar' | 'en', colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'ar-IQ',
-    timezoneId: 'Asia/Baghdad',
-    colorScheme,
-  });
+  const context = await phone(browser, { colorScheme, timezoneId: 'Asia/Baghdad' });
   await context.addInitScript((code) => {
     localStorage.setItem('halvora.locale', code);
     const shown: { title: string; body: string; onclick: (() => void) | null; close(): void }[] = [];
