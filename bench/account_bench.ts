@@ -6,17 +6,16 @@
 // goal is reported, not failed, so the run exits 0 whenever it could measure.
 import os from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
+import { api, demoToken, linkPatient, signIn as signInWith } from '../e2e/api.ts';
 import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { back, countNodes, CPU_SLOWDOWN, spread, throttledPage, verdict, type BenchRecord } from './bench_support.ts';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const STEP_TIMEOUT_MS = 30_000;
 /** The page is taken as redrawn once nothing in the document has changed for this long. */
 const QUIET_MS = 1_500;
 const GOALS = { taskMs: 100, domNodes: 800 };
 
-interface Recorded {
-  tasks: { start: number; duration: number }[];
+interface Recorded extends BenchRecord {
   tapAt?: number;
   shownAt?: number;
   lastChangeAt?: number;
@@ -27,39 +26,6 @@ interface Recorded {
 }
 
 type BenchWindow = Window & { __bench: Recorded };
-
-/** Installed before the app's scripts, so every long task of the page is kept. */
-function recordTasks() {
-  const recorded: Recorded = { tasks: [] };
-  (window as unknown as BenchWindow).__bench = recorded;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-async function throttledPage(context: BrowserContext): Promise<Page> {
-  // tsx keeps function names through a helper that the functions sent to the page would lack.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(recordTasks);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-async function api<T>(server: JourneyServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
 
 /** Three products in the demo customer's cart, put there as the product pages would. */
 async function fillCart(server: JourneyServer, token: string): Promise<void> {
@@ -72,24 +38,6 @@ async function fillCart(server: JourneyServer, token: string): Promise<void> {
 
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
-
-/** Closes the page on top with the phone's back, as Android's button does. */
-async function back(page: Page): Promise<void> {
-  const before = await page.evaluate(() => document.querySelectorAll('.nav-page').length);
-  await page.evaluate(() => history.back());
-  await page.waitForFunction((count) => document.querySelectorAll('.nav-page').length < count, before);
-}
-
-/** All elements of the document, and those of the screen on top (the selected tab or pushed page). */
-async function countNodes(page: Page): Promise<{ document: number; screen: number }> {
-  await page.waitForFunction(() => !document.querySelector('.nav-page[data-phase="entering"], .nav-page[data-phase="exiting"]'));
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('.nav-page')].filter((page) => !page.inert);
-    const top = pages.at(-1) ?? document.body;
-    const screen = top.querySelector<HTMLElement>('[role="tabpanel"]:not([inert])') ?? top;
-    return { document: document.getElementsByTagName('*').length, screen: screen.getElementsByTagName('*').length };
-  });
-}
 
 /** Notes the first touch on `name`'s button, and the first frame that shows a dialog named `dialog`. */
 async function timeTapToDialog(page: Page, button: string, dialog: string): Promise<number> {
@@ -184,10 +132,7 @@ async function timeLanguageSwitch(page: Page, language: string, heading: string)
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).tap();
-  await page.getByLabel('البريد الإلكتروني').fill(email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
+  await signInWith(page, { email, password }, { tap: true });
   await tab(page, 'الرئيسية').waitFor();
 }
 
@@ -199,10 +144,9 @@ interface Figures {
 
 async function run(context: BrowserContext, server: JourneyServer): Promise<Figures> {
   const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  const { token } = await api<{ token: string }>(server, 'POST', '/auth/login', undefined, { email, password, device_name: 'bench' });
-  const profile = await api<{ is_patient: boolean }>(server, 'GET', '/profile', token);
-  if (!profile.is_patient) await api(server, 'POST', '/profile/patient-code', token, { code: 'QAZX73' });
-  const page = await throttledPage(context);
+  const token = await demoToken(server, 'bench');
+  await linkPatient(server, token);
+  const { page } = await throttledPage(context);
   await page.goto(server.url);
   await signIn(page, email, password);
   // Every tab visited once, so each has drawn its content before anything is measured.
@@ -241,11 +185,6 @@ async function run(context: BrowserContext, server: JourneyServer): Promise<Figu
   }
   return figures;
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const spread = (times: number[]) =>
-  `median ${median(times).toFixed(0)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 // Other work on the machine slows the throttled page further, so the figures come with the load.
 const load = os.loadavg()[0]!.toFixed(1);

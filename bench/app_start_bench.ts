@@ -10,9 +10,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { CPU_SLOWDOWN, median, slowDown, verdict } from './bench_support.ts';
 
 const RUNS = 11;
-const CPU_SLOWDOWN = 4;
 const GOALS = { entryKb: 100, ratio: 1.3 };
 const GUEST_BUTTON = 'التصفّح كزائر';
 
@@ -95,8 +95,7 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
   try {
     await context.addInitScript({ content: welcomeProbe });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page);
     await page.goto(server.url);
     const handle = await page.waitForFunction(() => (window as unknown as { __startProbe: { drawnAt?: number } }).__startProbe.drawnAt);
     const ms = (await handle.jsonValue()) as number;
@@ -113,8 +112,6 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
     await context.close();
   }
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Figures {
   name: string;
@@ -161,6 +158,5 @@ console.log(`app start against the floor (${CPU_SLOWDOWN}x CPU slowdown, 390x844
 const appBytes = report(app);
 report(floor);
 const ratio = median(app.runs.map((run) => run.ms)) / median(floor.runs.map((run) => run.ms));
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 console.log(`  app's JavaScript before the welcome screen: ${kb(appBytes)} (goal: at most ${GOALS.entryKb} KB, ${verdict(appBytes <= GOALS.entryKb * 1024)})`);
 console.log(`  app / floor, medians: ${ratio.toFixed(2)}x (goal: at most ${GOALS.ratio}x, ${verdict(ratio <= GOALS.ratio)})`);

@@ -6,19 +6,28 @@
 // size of the company screen. Each figure is printed beside its goal; a missed goal is reported,
 // not failed, so the run exits 0 whenever it could measure. E2E_WEB_ROOT names the build (default dist/).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { api, registerCustomer } from '../e2e/api.ts';
+import { launchBrowser, startServer, type JourneyServer } from '../e2e/harness.ts';
+import {
+  CPU_SLOWDOWN,
+  inContext,
+  longestFrameGap,
+  median,
+  swipeUp,
+  tasksSince as tasksOverGoalSince,
+  throttledPage,
+  verdict,
+  watchFrames,
+  withinRunLimit,
+  type BenchRecord,
+} from './bench_support.ts';
 
 const RUNS = Number(process.env.CHAT_BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
 const MESSAGES = 500;
 const POLLED = 20;
 const POLL_WAIT_MS = 20_000;
-const STEP_TIMEOUT_MS = 30_000;
 const RUN_LIMIT_MS = 10 * 60_000;
 const MAX_SWIPES = 200;
-const SWIPE_PX = 420;
-const SWIPE_STEP_PX = 35;
-const FRAME_MS = 16;
 const PAUSE_MS = 150;
 const PASSWORD = 'herbal-garden-2026';
 
@@ -36,21 +45,16 @@ const TEXT = {
   companyTitle: 'ملف الشركة',
 };
 
-interface Recorded {
-  tasks: { start: number; duration: number }[];
+interface Recorded extends BenchRecord {
   newestInView: (expected: string) => boolean;
-  frames?: { last: number; longestGap: number; running: boolean };
   tapAt?: number;
   drawnAt?: number;
 }
 
 type BenchWindow = Window & { __bench: Recorded };
 
-/**
- * Installed before the app's scripts, so every long task of the page is kept; also the probe of
- * whether the chat tab shows its list with the newest message in view.
- */
-function recordTasks() {
+/** The probe of whether the chat tab shows its list with the newest message in view, put beside the task recorder. */
+function addNewestProbe() {
   const newestInView = (expected: string): boolean => {
     const log = document.querySelector<HTMLElement>('[role="tabpanel"]:not([inert]) [role="log"]');
     const last = log?.lastElementChild;
@@ -59,44 +63,19 @@ function recordTasks() {
     const view = log.getBoundingClientRect();
     return box.height > 0 && box.bottom <= view.bottom + 1 && box.bottom > view.top;
   };
-  const recorded: Recorded = { tasks: [], newestInView };
-  (window as unknown as BenchWindow).__bench = recorded;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
-  // tsx keeps function names through a helper that the functions sent to the page would lack.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(recordTasks);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp };
+  (window as unknown as BenchWindow).__bench.newestInView = newestInView;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-async function tasksSince(page: Page, start: number): Promise<{ longest: number; over: number }> {
-  const tasks = (await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)).filter((task) => task.start >= start);
-  return { longest: Math.max(0, ...tasks.map((task) => task.duration)), over: tasks.filter((task) => task.duration > GOALS.taskMs).length };
-}
+const tasksSince = (page: Page, start: number) => tasksOverGoalSince(page, start, GOALS.taskMs);
 
 /** A customer of its own with a conversation of `count` messages in both scripts, written straight into the database. */
 async function customerWithConversation(server: JourneyServer, count: number): Promise<{ email: string; conversationId: number; token: string }> {
   const email = `bench-${Date.now()}@example.com`;
-  const registered = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Bench Reader', email, password: PASSWORD, device_name: 'chat bench' }),
-  });
-  if (!registered.ok) throw new Error(`register: ${registered.status} ${await registered.text()}`);
-  const { token } = ((await registered.json()) as { data: { token: string } }).data;
-  const chat = await fetch(`${server.url}/api/v1/chat`, { headers: { authorization: `Bearer ${token}` } });
-  const { id: conversationId } = ((await chat.json()) as { data: { id: number } }).data;
+  const token = await registerCustomer(server, { name: 'Bench Reader', email, password: PASSWORD }, 'chat bench');
+  const { id: conversationId } = await api<{ id: number }>(server, 'GET', '/chat', token);
   await addMessages(server, conversationId, count, 0);
   return { email, conversationId, token };
 }
@@ -160,17 +139,6 @@ async function timeChatTab(page: Page, newest: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** One finger moving up the screen at a reader's pace, with no fling at the end. */
-async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y - dy) }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let moved = SWIPE_STEP_PX; moved <= SWIPE_PX; moved += SWIPE_STEP_PX) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(moved) });
-    await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 function logProbe() {
   const log = document.querySelector<HTMLElement>('[role="tabpanel"]:not([inert]) [role="log"]')!;
   const box = log.getBoundingClientRect();
@@ -204,17 +172,7 @@ async function readToEnd(page: Page, cdp: CDPSession): Promise<ScrollFigures & {
   });
   await page.waitForTimeout(500);
   const toTop = { ...(await tasksSince(page, topStart)), pages };
-  const start = await page.evaluate(() => {
-    const frames = { last: performance.now(), longestGap: 0, running: true };
-    (window as unknown as BenchWindow).__bench.frames = frames;
-    const tick = (time: number) => {
-      frames.longestGap = Math.max(frames.longestGap, time - frames.last);
-      frames.last = time;
-      if (frames.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return performance.now();
-  });
+  const start = await watchFrames(page);
   let swipes = 0;
   let endsInARow = 0;
   while (swipes < MAX_SWIPES && endsInARow < 2) {
@@ -227,11 +185,7 @@ async function readToEnd(page: Page, cdp: CDPSession): Promise<ScrollFigures & {
     }
     await page.waitForTimeout(PAUSE_MS);
   }
-  const longestGap = await page.evaluate(() => {
-    const frames = (window as unknown as BenchWindow).__bench.frames!;
-    frames.running = false;
-    return frames.longestGap;
-  });
+  const longestGap = await longestFrameGap(page);
   return { ...(await tasksSince(page, start)), longestGap, swipes, reachedEnd: endsInARow >= 2, toTop };
 }
 
@@ -244,7 +198,7 @@ interface ChatFigures {
 
 async function chatRun(context: BrowserContext, server: JourneyServer): Promise<ChatFigures> {
   const { email, conversationId } = await customerWithConversation(server, MESSAGES);
-  const { page, cdp } = await throttledPage(context);
+  const { page, cdp } = await throttledPage(context, addNewestProbe);
   await page.goto(server.url);
   await signIn(page, email, PASSWORD);
   // The shell loads every tab at once; the conversation is held before the tab is tapped.
@@ -271,7 +225,7 @@ async function chatRun(context: BrowserContext, server: JourneyServer): Promise<
 }
 
 async function companyNodes(context: BrowserContext, server: JourneyServer): Promise<{ folded: number; unfolded: number; document: number }> {
-  const { page } = await throttledPage(context);
+  const { page } = await throttledPage(context, addNewestProbe);
   await page.goto(server.url);
   await signIn(page, server.server.ctx.settings.demoEmail, server.server.ctx.settings.demoPassword);
   await tab(page, TEXT.accountTab).tap();
@@ -292,34 +246,14 @@ async function companyNodes(context: BrowserContext, server: JourneyServer): Pro
   return { folded: folded.screen, unfolded: unfolded.screen, document: unfolded.document };
 }
 
-async function inContext<T>(browser: Awaited<ReturnType<typeof launchBrowser>>, work: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await phone(browser);
-  try {
-    return await work(context);
-  } finally {
-    await context.close();
-  }
-}
-
-async function withinRunLimit<T>(work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`chat bench: stopped after ${RUN_LIMIT_MS / 1000} s`)), RUN_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 
 const server = await startServer({ rateLimits: false });
 const browser = await launchBrowser();
 try {
   const { chats, company } = await withinRunLimit(
+    'chat bench',
+    RUN_LIMIT_MS,
     (async () => {
       const chats: ChatFigures[] = [];
       for (let i = 0; i < RUNS; i++) chats.push(await inContext(browser, (context) => chatRun(context, server)));
@@ -333,7 +267,7 @@ try {
   console.log(`chat and company (${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch), ${RUNS} runs`);
   const drawOver = chats.map((run) => run.draw.over);
   console.log(
-    `  chat tab, tap to the newest message drawn in view: per run ${list(draws)} ms (median ${[...draws].sort((a, b) => a - b)[Math.floor(RUNS / 2)]!.toFixed(0)}); ` +
+    `  chat tab, tap to the newest message drawn in view: per run ${list(draws)} ms (median ${median(draws).toFixed(0)}); ` +
       `longest task per run ${list(chats.map((run) => run.draw.longest))} ms; tasks over ${GOALS.taskMs} ms per run ${drawOver.join(', ')} (goal: none, ${verdict(drawOver.every((n) => n === 0))})`,
   );
   console.log(

@@ -4,56 +4,28 @@
 // printed beside its goal; a missed goal is reported, not failed, so the run exits 0 whenever it
 // could measure.
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { demoAccount, demoToken, linkPatient, signIn } from '../e2e/api.ts';
+import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { CPU_SLOWDOWN, median, tasksSince, throttledPage, type BenchRecord } from './bench_support.ts';
 
 const RUNS = 5;
 const REDRAWS = 4;
-const CPU_SLOWDOWN = 4;
-const STEP_TIMEOUT_MS = 30_000;
 const SETTLE_MS = 600;
 const GOALS = { taskMs: 50, domNodes: 800 };
 // 08:30 in Baghdad: two doses due, five to come.
 const INSTANT = new Date('2026-12-21T05:30:00.000Z');
-const DEMO = { email: 'demo@halvora.test', password: 'halvora-demo-2026' };
 
-interface Recorded {
-  tasks: { start: number; duration: number }[];
+interface Recorded extends BenchRecord {
   tapAt?: number;
   shownAt?: number;
 }
 type BenchWindow = Window & { __bench: Recorded };
 
-function recordTasks() {
-  const recorded: Recorded = { tasks: [] };
-  (window as unknown as BenchWindow).__bench = recorded;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-async function linkPatient(server: JourneyServer): Promise<void> {
-  const api = `${server.url}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const link = await fetch(`${api}/profile/patient-code`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
-    body: JSON.stringify({ code: 'QAZX73' }),
-  });
-  if (!link.ok) throw new Error(`Linking the patient code failed: ${link.status}`);
-}
-
 async function signedInPage(context: BrowserContext, server: JourneyServer): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { page } = await throttledPage(context);
   await page.clock.install({ time: INSTANT });
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'لديّ حساب بالفعل' }).tap();
-  await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
+  await signIn(page, demoAccount(server), { tap: true });
   await page.getByRole('tablist').getByRole('tab', { name: 'الخطة' }).waitFor();
   await page.waitForLoadState('networkidle');
   return page;
@@ -88,32 +60,21 @@ async function timePlanTab(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-const longestSince = (page: Page, since: number) =>
-  page.evaluate((from) => Math.max(0, ...(window as unknown as BenchWindow).__bench.tasks.filter((t) => t.start >= from).map((t) => t.duration)), since);
+const longestSince = async (page: Page, since: number) => (await tasksSince(page, since, GOALS.taskMs)).longest;
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   const server = await startServer({ clockOverride: INSTANT.toISOString(), rateLimits: false });
   const browser = await launchBrowser();
   try {
-    await linkPatient(server);
+    await linkPatient(server, await demoToken(server, 'bench'));
     const tabTimes: number[] = [];
     const redrawTasks: number[] = [];
     const sheetTasks: number[] = [];
     const domNodes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'ar-IQ',
-        timezoneId: 'Asia/Baghdad',
-      });
-      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      await context.addInitScript(recordTasks);
+      const context = await phone(browser, { timezoneId: 'Asia/Baghdad' });
       const page = await signedInPage(context, server);
       tabTimes.push(await timePlanTab(page));
       await pause(SETTLE_MS);

@@ -4,20 +4,32 @@
 // screen, and the storefront's layout shift while its pictures arrive. Each figure is printed beside
 // its goal; a missed goal is reported, not failed, so the run exits 0 whenever it could measure.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { api, demoAccount, demoToken, signIn as signInWith } from '../e2e/api.ts';
+import { launchBrowser, startServer, type JourneyServer } from '../e2e/harness.ts';
+import {
+  back,
+  countNodes,
+  CPU_SLOWDOWN,
+  inContext as inPhoneContext,
+  longestFrameGap,
+  spread,
+  swipeUp,
+  tasksSince,
+  throttledPage,
+  verdict,
+  watchFrames,
+  withinRunLimit,
+  type BenchRecord,
+  type NodeCount,
+} from './bench_support.ts';
 
 const RUNS = 5;
 const SCROLL_RUNS = 3;
-const CPU_SLOWDOWN = 4;
 const CATALOG_MULTIPLIER = 125;
 /** The whole run, set-up and clean-up aside; a hung step ends it instead of stalling the suite. */
 const RUN_LIMIT_MS = 5 * 60_000;
-const STEP_TIMEOUT_MS = 30_000;
 const MAX_SCROLL_STEPS = 120;
-/** A finger's swipe, then the pause a reader takes before the next one. */
-const SWIPE_PX = 420;
-const SWIPE_STEP_PX = 35;
-const FRAME_MS = 16;
+/** The pause a reader takes before the next swipe. */
 const PAUSE_MS = 250;
 const SAVED_PRODUCTS = 4;
 const CART_LINES = 3;
@@ -28,10 +40,6 @@ const GOALS = { taskMs: 50, domNodes: 1500, layoutShift: 0.02 };
 // The app's own Arabic texts: it starts in Arabic whatever the device language.
 const TEXT = {
   guest: 'التصفّح كزائر',
-  haveAccount: 'لديّ حساب بالفعل',
-  email: 'البريد الإلكتروني',
-  password: 'كلمة المرور',
-  signIn: 'تسجيل الدخول',
   homeTab: 'الرئيسية',
   productsTab: 'المنتجات',
   accountTab: 'حسابي',
@@ -44,23 +52,18 @@ const TEXT = {
   saved: 'المفضّلة',
 };
 
-interface Recorded {
-  tasks: { start: number; duration: number }[];
+interface Recorded extends BenchRecord {
   shifts: { time: number; value: number; recentInput: boolean }[];
-  frames?: { last: number; longestGap: number; running: boolean };
   tapAt?: number;
   groupsAt?: number;
 }
 
 type BenchWindow = Window & { __bench: Recorded };
 
-/** Installed before the app's scripts, so the buffered entries of the whole page are kept. */
-function recordPerformance() {
-  const recorded: Recorded = { tasks: [], shifts: [] };
-  (window as unknown as BenchWindow).__bench = recorded;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+/** Put beside the task recorder, so the buffered layout shifts of the whole page are kept too. */
+function recordShifts() {
+  const recorded = (window as unknown as BenchWindow).__bench;
+  recorded.shifts = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
       recorded.shifts.push({ time: entry.startTime, value: entry.value, recentInput: entry.hadRecentInput });
@@ -68,18 +71,6 @@ function recordPerformance() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
-  // tsx keeps function names through a helper that the functions sent to the page would lack.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(recordPerformance);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp };
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const now = (page: Page) => page.evaluate(() => performance.now());
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 
@@ -125,7 +116,7 @@ async function timeProductsTab(page: Page): Promise<number> {
 }
 
 async function productsTabRun(context: BrowserContext, server: JourneyServer, afterStorefront: boolean): Promise<number> {
-  const { page } = await throttledPage(context);
+  const { page } = await throttledPage(context, recordShifts);
   await page.goto(server.url);
   await page.getByRole('button', { name: TEXT.guest }).tap();
   await tab(page, TEXT.productsTab).waitFor();
@@ -162,34 +153,12 @@ function scrollerProbe() {
   };
 }
 
-/** One finger moving up the screen at a reader's pace, with no fling at the end. */
-async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y - dy) }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let moved = SWIPE_STEP_PX; moved <= SWIPE_PX; moved += SWIPE_STEP_PX) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(moved) });
-    await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /**
  * Swipes the screen on top up, pausing between swipes as a reader would, until its end stays in
  * view (sections that render late may still grow it), and reports the tasks and frame gaps meanwhile.
  */
 async function scrollToEnd(page: Page, cdp: CDPSession): Promise<ScrollFigures> {
-  const start = await page.evaluate(() => {
-    const recorded = (window as unknown as BenchWindow).__bench;
-    const frames = { last: performance.now(), longestGap: 0, running: true };
-    recorded.frames = frames;
-    const tick = (time: number) => {
-      frames.longestGap = Math.max(frames.longestGap, time - frames.last);
-      frames.last = time;
-      if (frames.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return performance.now();
-  });
+  const start = await watchFrames(page);
   let swipes = 0;
   let endsInARow = 0;
   while (swipes < MAX_SCROLL_STEPS && endsInARow < 2) {
@@ -203,16 +172,12 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<ScrollFigures> 
     }
     await page.waitForTimeout(PAUSE_MS);
   }
-  const recorded = await page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench;
-    bench.frames!.running = false;
-    return { tasks: bench.tasks, longestGap: bench.frames!.longestGap };
-  });
-  const tasks = recorded.tasks.filter((task) => task.start >= start);
+  const longestFrameGapMs = await longestFrameGap(page);
+  const tasks = await tasksSince(page, start, GOALS.taskMs);
   return {
-    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
-    tasksOverGoal: tasks.filter((task) => task.duration > GOALS.taskMs).length,
-    longestFrameGapMs: recorded.longestGap,
+    longestTaskMs: tasks.longest,
+    tasksOverGoal: tasks.over,
+    longestFrameGapMs,
     swipes,
     reachedEnd: endsInARow >= 2,
   };
@@ -240,23 +205,6 @@ async function picturesSettled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-interface NodeCount {
-  document: number;
-  screen: number;
-}
-
-/** All elements of the document, and those of the screen on top (the selected tab or pushed page). */
-async function countNodes(page: Page): Promise<NodeCount> {
-  // Pages slide in; count once the one on top has settled.
-  await page.waitForFunction(() => !document.querySelector('.nav-page[data-phase="entering"], .nav-page[data-phase="exiting"]'));
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('.nav-page')].filter((page) => !page.inert);
-    const top = pages.at(-1) ?? document.body;
-    const screen = top.querySelector<HTMLElement>('[role="tabpanel"]:not([inert])') ?? top;
-    return { document: document.getElementsByTagName('*').length, screen: screen.getElementsByTagName('*').length };
-  });
-}
-
 /** Waits until the screen on top holds at least `count` product tiles or lines. */
 async function articlesShown(page: Page, count: number): Promise<void> {
   await page.waitForFunction((min) => {
@@ -265,51 +213,22 @@ async function articlesShown(page: Page, count: number): Promise<void> {
   }, count);
 }
 
-interface ApiAnswer<T> {
-  data: T;
-}
-
-async function api<T>(server: JourneyServer, path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers: {
-      'accept-language': 'ar',
-      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as ApiAnswer<T>).data;
-}
-
 /** A few saved products and cart lines for the demo customer, set up as the app itself would. */
 async function prepareDemoCustomer(server: JourneyServer): Promise<{ email: string; password: string }> {
-  const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  const { token } = await api<{ token: string }>(server, '/auth/login', { body: { email, password, device_name: 'shop bench' } });
-  const products = await api<{ id: number; in_stock: boolean }[]>(server, '/products?filter=available&per_page=20');
+  const token = await demoToken(server, 'shop bench');
+  const products = await api<{ id: number; in_stock: boolean }[]>(server, 'GET', '/products?filter=available&per_page=20', undefined, undefined, 'ar');
   const inStock = products.filter((product) => product.in_stock);
   if (inStock.length < SAVED_PRODUCTS + CART_LINES) throw new Error('Too few products in stock to prepare the demo customer');
-  for (const product of inStock.slice(0, SAVED_PRODUCTS)) await api(server, '/favorites', { token, body: { supplement_id: product.id } });
+  for (const product of inStock.slice(0, SAVED_PRODUCTS)) await api(server, 'POST', '/favorites', token, { supplement_id: product.id });
   for (const product of inStock.slice(SAVED_PRODUCTS, SAVED_PRODUCTS + CART_LINES)) {
-    await api(server, '/cart/items', { token, body: { supplement_id: product.id, quantity: 1 } });
+    await api(server, 'POST', '/cart/items', token, { supplement_id: product.id, quantity: 1 });
   }
-  return { email, password };
+  return demoAccount(server);
 }
 
 async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.getByRole('button', { name: TEXT.haveAccount }).tap();
-  await page.getByLabel(TEXT.email).fill(account.email);
-  await page.getByLabel(TEXT.password, { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: TEXT.signIn }).tap();
+  await signInWith(page, account, { tap: true });
   await tab(page, TEXT.homeTab).waitFor();
-}
-
-/** Closes the page on top with the phone's back, as Android's button does. */
-async function back(page: Page): Promise<void> {
-  const before = await page.evaluate(() => document.querySelectorAll('.nav-page').length);
-  await page.evaluate(() => history.back());
-  await page.waitForFunction((count) => document.querySelectorAll('.nav-page').length < count, before);
 }
 
 interface CustomerFigures {
@@ -331,7 +250,7 @@ async function customerRun(
   account: { email: string; password: string },
   countScreens: boolean,
 ): Promise<CustomerFigures> {
-  const { page, cdp } = await throttledPage(context);
+  const { page, cdp } = await throttledPage(context, recordShifts);
   const nodes: [string, NodeCount][] = [];
   await page.goto(server.url);
   await signIn(page, account);
@@ -388,8 +307,6 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
 /** One line per scrolled screen: the worst run judged, every run shown, since frames vary from run to run. */
 function printScroll(name: string, runs: ScrollFigures[]) {
   const over = runs.map((run) => run.tasksOverGoal);
@@ -403,32 +320,14 @@ function printScroll(name: string, runs: ScrollFigures[]) {
   );
 }
 
-async function withinRunLimit<T>(work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`shop bench: stopped after ${RUN_LIMIT_MS / 1000} s`)), RUN_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function inContext<T>(work: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await phone(browser);
-  try {
-    return await work(context);
-  } finally {
-    await context.close();
-  }
-}
-
 const server = await startServer({ catalogMultiplier: CATALOG_MULTIPLIER });
 const browser = await launchBrowser();
+const inContext = <T>(work: (context: BrowserContext) => Promise<T>) => inPhoneContext(browser, work);
 try {
-  const products = (await api<{ products_total: number }>(server, '/catalog')).products_total;
+  const products = (await api<{ products_total: number }>(server, 'GET', '/catalog', undefined, undefined, 'ar')).products_total;
   const { cold, warm, customers } = await withinRunLimit(
+    'shop bench',
+    RUN_LIMIT_MS,
     (async () => {
       const cold: number[] = [];
       const warm: number[] = [];
@@ -443,8 +342,6 @@ try {
     })(),
   );
 
-  const spread = (times: number[]) =>
-    `median ${median(times).toFixed(0)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
   console.log(`shop (${products} products, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch)`);
   console.log('  Products tab, tap to category groups on screen (guest):');
   console.log(`    tapped as soon as the tab bar shows: ${spread(cold)}`);

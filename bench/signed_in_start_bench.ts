@@ -5,10 +5,11 @@
 // BENCH_BASELINE_WEB_ROOT set to an earlier build, both run alternating and the ratio is printed.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { api, demoToken } from '../e2e/api.ts';
 import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { CPU_SLOWDOWN, median, slowDown, verdict } from './bench_support.ts';
 
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const API_DELAY_MS = 150;
 const GOAL_RATIO = 0.7;
 
@@ -23,22 +24,6 @@ interface StartRun {
   /** Sequential waits for the API before the names showed: calls sent together count once. */
   roundTrips: number;
   calls: string[];
-}
-
-async function api<T>(server: JourneyServer, route: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'accept-language': 'ar', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route}: ${response.status}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-/** A fresh session of the demo customer, as an earlier run of the app would have stored it. */
-async function demoToken(server: JourneyServer): Promise<string> {
-  const { demoEmail: email, demoPassword: password } = server.server.ctx.settings;
-  return (await api<{ token: string }>(server, '/auth/login', { email, password, device_name: 'bench' })).token;
 }
 
 // Runs in the page: the first frame in which one of the storefront's product names is on screen.
@@ -59,7 +44,8 @@ const namesProbe = (names: string[]) => `(() => {
 })();`;
 
 async function signedInStart(browser: Browser, server: JourneyServer, names: string[]): Promise<StartRun> {
-  const token = await demoToken(server);
+  // A fresh session, as an earlier run of the app would have stored it.
+  const token = await demoToken(server, 'bench');
   const context = await phone(browser);
   try {
     await context.addInitScript((stored) => localStorage.setItem('halvora.credentials.auth_token', stored), token);
@@ -75,8 +61,7 @@ async function signedInStart(browser: Browser, server: JourneyServer, names: str
       await route.fulfill({ response });
     });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page);
     const navigated = Date.now() - origin;
     await page.goto(server.url);
     const handle = await page.waitForFunction(() => (window as unknown as { __namesProbe: { shownAt?: number } }).__namesProbe.shownAt);
@@ -99,14 +84,12 @@ async function signedInStart(browser: Browser, server: JourneyServer, names: str
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const builds: Build[] = [{ name: 'app', server: await startServer(), runs: [] }];
 const baseline = process.env.BENCH_BASELINE_WEB_ROOT;
 if (baseline) builds.push({ name: `baseline (${baseline})`, server: await startServer({ webRoot: path.resolve(baseline) }), runs: [] });
 const browser = await launchBrowser();
 try {
-  const storefront = await api<{ bestsellers: { name: string }[]; new_arrivals: { name: string }[] }>(builds[0]!.server, '/storefront');
+  const storefront = await api<{ bestsellers: { name: string }[]; new_arrivals: { name: string }[] }>(builds[0]!.server, 'GET', '/storefront', undefined, undefined, 'ar');
   const names = [...storefront.bestsellers, ...storefront.new_arrivals].map((product) => product.name);
   for (const build of builds) await signedInStart(browser, build.server, names);
   for (let i = 0; i < RUNS; i++) {
@@ -124,11 +107,11 @@ for (const build of builds) {
   console.log(`  ${build.name}: median ${median(times).toFixed(0)} ms (runs ${times.map((ms) => ms.toFixed(0)).join(', ')})`);
   const trips = median(build.runs.map((run) => run.roundTrips));
   console.log(
-    `    round trips waited for before the names: ${trips} (goal: 1, ${trips <= 1 ? 'met' : 'MISSED'}); ` +
+    `    round trips waited for before the names: ${trips} (goal: 1, ${verdict(trips <= 1)}); ` +
       `calls sent by then, with their round trip: ${build.runs.at(-1)!.calls.join(' ')}`,
   );
 }
 if (builds.length === 2) {
   const ratio = median(builds[0]!.runs.map((run) => run.ms)) / median(builds[1]!.runs.map((run) => run.ms));
-  console.log(`  app / baseline, medians: ${ratio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`);
+  console.log(`  app / baseline, medians: ${ratio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x, ${verdict(ratio <= GOAL_RATIO)})`);
 }
