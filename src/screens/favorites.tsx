@@ -115,7 +115,7 @@ export function FavoritesScreen() {
             onClick={() => void addAllInStock()}
           >
             {adding ? (
-              <Spinner size={20} stroke={2} color="var(--palette-cream)" label={l10n.addAllInStock} />
+              <Spinner size={20} stroke={2} label={l10n.addAllInStock} />
             ) : (
               l10n.addAllInStock
             )}
