@@ -1,9 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './scripts/precompress.ts';
 
+/**
+ * Puts the entry's small stylesheet into index.html, so the first paint does not wait for one more
+ * request. Lazy screens keep their own files.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html, { bundle }) {
+      return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const asset = bundle?.[file];
+        return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), inlineEntryCss(), precompressPlugin()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
