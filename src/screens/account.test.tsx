@@ -6,7 +6,7 @@ import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
 import { reminders } from '../providers/reminders.ts';
 import { AccountScreen, firstCharacter } from './account.tsx';
-import { renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
+import { recordSignOutSteps, renderWithSession, signedInCustomer, signIn } from './testing/screen_harness.tsx';
 
 const customer = { ...signedInCustomer, points: 240 };
 const patient = { id: 2, code: 'QAZX73', full_name: 'Mariam Saleh', status: 'active', locale: 'ar' };
@@ -115,16 +115,8 @@ describe('AccountScreen', () => {
   });
 
   it('signs out after a yes: reminders cancelled, then the holders dropped, then the server told', async () => {
-    const { user, registry, requests, auth } = await openAccount();
-    const log: string[] = [];
-    vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
-      log.push(`reminders cancelled, ${requests('POST', '/auth/logout').length} logouts sent`);
-    });
-    const endSession = registry.endSession.bind(registry);
-    vi.spyOn(registry, 'endSession').mockImplementation(() => {
-      log.push(`holders dropped, ${requests('POST', '/auth/logout').length} logouts sent`);
-      endSession();
-    });
+    const { user, registry, server, requests, auth } = await openAccount();
+    const log = recordSignOutSteps(registry, server);
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out of your account?' });
     await user.click(within(dialog).getByRole('button', { name: 'Sign out' }));

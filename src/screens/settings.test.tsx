@@ -6,7 +6,7 @@ import { DosesProvider } from '../providers/doses_provider.ts';
 import { reminders } from '../providers/reminders.ts';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { SettingsScreen } from './settings.tsx';
-import { pushScreen, renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
+import { pushScreen, recordSignOutSteps, renderWithSession, signedInCustomer, signIn } from './testing/screen_harness.tsx';
 
 const patient = { id: 2, code: 'QAZX73', full_name: 'Mariam Saleh', status: 'active', locale: 'ar' };
 const linked = { ...signedInCustomer, locale: 'ar', is_patient: true, patient };
@@ -81,16 +81,8 @@ describe('SettingsScreen', () => {
   });
 
   it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {
-    const { user, registry, requests, auth } = await openSettings();
-    const log: string[] = [];
-    vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
-      log.push(`reminders cancelled, ${requests('POST', '/auth/logout').length} logouts sent`);
-    });
-    const endSession = registry.endSession.bind(registry);
-    vi.spyOn(registry, 'endSession').mockImplementation(() => {
-      log.push(`holders dropped, ${requests('POST', '/auth/logout').length} logouts sent`);
-      endSession();
-    });
+    const { user, registry, server, requests, auth } = await openSettings();
+    const log = recordSignOutSteps(registry, server);
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(within(dialog).getByText('You will need your patient code to sign in again.')).toBeTruthy();

@@ -6,7 +6,8 @@ import { FakeBackButton } from '../../core/platform/back_button.ts';
 import { fakeApi, type FakeServer } from '../../core/testing/fake_server.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { buildRegistry } from '../../providers/holders.ts';
-import { RegistryProvider } from '../../providers/registry.tsx';
+import { reminders } from '../../providers/reminders.ts';
+import { Registry, RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
 import { ToastQueue } from '../../providers/toast_queue.ts';
 import { ToastHost } from '../../widgets/kit/toast_host.tsx';
@@ -45,4 +46,22 @@ export async function signIn(server: FakeServer, auth: AuthProvider, customer: o
   await act(async () => {
     await auth.login('mariam@example.com', 'secret');
   });
+}
+
+/**
+ * Records the first two steps of a sign-out as they happen, each with the number of sign-outs the
+ * server had been told of by then, so a test can check their order against the server's.
+ */
+export function recordSignOutSteps(registry: Registry, server: FakeServer): string[] {
+  const log: string[] = [];
+  const logouts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout').length;
+  vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
+    log.push(`reminders cancelled, ${logouts()} logouts sent`);
+  });
+  const endSession = registry.endSession.bind(registry);
+  vi.spyOn(registry, 'endSession').mockImplementation(() => {
+    log.push(`holders dropped, ${logouts()} logouts sent`);
+    endSession();
+  });
+  return log;
 }
