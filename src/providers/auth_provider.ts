@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import type { Storage } from '../core/storage.ts';
 import { isJsonObject } from '../models/json.ts';
@@ -21,6 +22,8 @@ function payloadMember(body: unknown, key: string): unknown {
  * flag for the account calls. No operation raises: the awaited ones return the failure.
  */
 export class AuthProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'run';
+
   private _status: AuthStatus = 'unknown';
   private _customer: Customer | undefined;
   private _busy = false;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { branchesFromJson, type Branch } from '../models/branch.ts';
 
@@ -7,6 +8,8 @@ import { branchesFromJson, type Branch } from '../models/branch.ts';
  * screen is unfolded. Lives for the whole run: signing out keeps all three.
  */
 export class BranchesProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'run';
+
   private _branches: readonly Branch[] = [];
   private _loading = false;
   private _error: ApiException | undefined;

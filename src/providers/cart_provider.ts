@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Cart } from '../models/cart.ts';
 import { EarlyLoad } from './early_load.ts';
@@ -8,6 +9,8 @@ import { EarlyLoad } from './early_load.ts';
  * computes no figure of its own.
  */
 export class CartProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _cart = Cart.empty;
   private _loading = false;
   private _error: ApiException | undefined;

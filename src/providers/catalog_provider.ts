@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { EarlyLoad } from './early_load.ts';
@@ -6,6 +7,8 @@ import { NewestLoad } from './newest_load.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
 export class CatalogProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _catalog = Catalog.empty;
   private _loading = false;
   private _error: ApiException | undefined;

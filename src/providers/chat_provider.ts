@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { ChatMessage, conversationFromJson } from '../models/chat_message.ts';
 
@@ -8,6 +9,8 @@ import { ChatMessage, conversationFromJson } from '../models/chat_message.ts';
  * shows at once. A message id is held at most once, however polls and sends overlap.
  */
 export class ChatProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _messageList: readonly ChatMessage[] = [];
   private _loading = false;
   private _sending = false;

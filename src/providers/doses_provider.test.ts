@@ -102,7 +102,7 @@ describe('DosesProvider', () => {
 });
 
 describe('DosesProvider at the end of a session', () => {
-  const session = () => new Registry().perSession(HomeProvider, () => new HomeProvider(server.api)).perSession(DosesProvider, newDoses);
+  const session = () => new Registry().add(HomeProvider, () => new HomeProvider(server.api)).add(DosesProvider, newDoses);
 
   it('leaves the next session no doses and no summary, and tells no one', async () => {
     const registry = session();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { dosesFromJson, type Dose } from '../models/dose.ts';
 import { NotificationService } from '../services/notification_service.ts';
@@ -17,6 +18,8 @@ function localDay(date: Date): string {
  * reminders, so the phone always mirrors the server.
  */
 export class DosesProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _doses: readonly Dose[] = [];
   /** Numbers the loads, so the answer of one that a newer load has overtaken is dropped. */
   private _loadSerial = 0;

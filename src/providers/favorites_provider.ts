@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { productsFromJson, type Product } from '../models/product.ts';
 import { EarlyLoad } from './early_load.ts';
@@ -11,6 +12,8 @@ export type FavoritesFilter = 'all' | 'price_drop' | 'in_stock' | 'newest';
  * heart is drawn from. Saving is optimistic; a refusal puts the heart back.
  */
 export class FavoritesProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _items: readonly Product[] = [];
   private _loading = false;
   private _error: ApiException | undefined;

@@ -23,27 +23,27 @@ export interface StartupServices {
 
 /**
  * Every state holder the screens can look up. The entry routine's holders are registered as they
- * are; every other holder is added here, created at its first lookup with `api`: `lazy` for one
- * that lives for the whole run, `perSession` for one that holds a customer's data and so is made
- * anew whenever a session ends (a 401, a stored session found invalid, a sign-out, a sign-in).
+ * are; every other holder is added here, created at its first lookup with `api`. Each holder
+ * class declares its own scope: a `session` one holds a customer's data and so is made anew
+ * whenever a session ends (a 401, a stored session found invalid, a sign-out, a sign-in).
  *
- * The per-session lines keep the order in which a session's end drops their data: Home, Doses,
+ * The session holders' lines keep the order in which a session's end drops their data: Home, Doses,
  * Shop, Cart, Catalog, Favorites, Orders, then Chat. Insert a new one at its place in that order.
  */
 export function buildRegistry({ api, settings, auth }: StartupServices): Registry {
   const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
-    .lazy(BranchesProvider, () => new BranchesProvider(api))
-    .lazy(ToastQueue, () => new ToastQueue())
-    .perSession(HomeProvider, () => new HomeProvider(api))
-    .perSession(DosesProvider, () => new DosesProvider(api, settings))
-    .perSession(ShopProvider, () => new ShopProvider(api))
-    .perSession(CartProvider, () => new CartProvider(api))
-    .perSession(CatalogProvider, () => new CatalogProvider(api))
-    .perSession(FavoritesProvider, () => new FavoritesProvider(api))
-    .perSession(OrdersProvider, () => new OrdersProvider(api))
-    .perSession(ChatProvider, () => new ChatProvider(api));
+    .add(BranchesProvider, () => new BranchesProvider(api))
+    .add(ToastQueue, () => new ToastQueue())
+    .add(HomeProvider, () => new HomeProvider(api))
+    .add(DosesProvider, () => new DosesProvider(api, settings))
+    .add(ShopProvider, () => new ShopProvider(api))
+    .add(CartProvider, () => new CartProvider(api))
+    .add(CatalogProvider, () => new CatalogProvider(api))
+    .add(FavoritesProvider, () => new FavoritesProvider(api))
+    .add(OrdersProvider, () => new OrdersProvider(api))
+    .add(ChatProvider, () => new ChatProvider(api));
   scopeToSessions(registry, auth);
   return registry;
 }

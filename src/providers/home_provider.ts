@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { isJsonObject } from '../models/json.ts';
 import { HomeSummary } from '../models/home_summary.ts';
@@ -6,6 +7,8 @@ import { NewestLoad } from './newest_load.ts';
 
 /** The day's summary of the plan, whose counts feed the plan header and the week chart. */
 export class HomeProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _summary: HomeSummary | undefined;
   private _loading = false;
   private readonly _loads = new NewestLoad();

@@ -155,7 +155,7 @@ describe('OrdersProvider.reorder', () => {
 describe('OrdersProvider at the end of a session', () => {
   function session() {
     const { server } = setUp();
-    const registry = new Registry().perSession(OrdersProvider, () => new OrdersProvider(server.api));
+    const registry = new Registry().add(OrdersProvider, () => new OrdersProvider(server.api));
     const orders = registry.read(OrdersProvider);
     let notified = 0;
     orders.subscribe(() => notified++);

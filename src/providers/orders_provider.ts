@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Cart } from '../models/cart.ts';
 import { Order, ordersFromJson } from '../models/order.ts';
@@ -21,6 +22,8 @@ export interface DeliveryDetails {
  * list serves the orders screen and the account screen's latest order.
  */
 export class OrdersProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _orders: readonly Order[] = [];
   private _loading = false;
   private _placing = false;

@@ -26,8 +26,8 @@ async function signedIn() {
   await reminders.init();
   const auth = new AuthProvider(server.api, server.storage);
   const registry = new Registry()
-    .perSession(HomeProvider, () => new HomeProvider(server.api))
-    .perSession(DosesProvider, () => new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock.now));
+    .add(HomeProvider, () => new HomeProvider(server.api))
+    .add(DosesProvider, () => new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock.now));
   scopeToSessions(registry, auth);
   server
     .on('GET', '/profile', { body: { data: customer } })

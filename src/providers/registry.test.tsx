@@ -6,12 +6,14 @@ import { AuthProvider } from './auth_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
 import { buildRegistry } from './holders.ts';
+import type { HolderScope } from './loadable.ts';
 import { Registry, RegistryProvider, useRead, useWatch } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
 
 /** A holder that writes its life into a shared log. */
-function holderType(name: string, log: string[]) {
+function holderType(name: string, log: string[], scope: HolderScope = 'session') {
   return class extends ChangeNotifier {
+    static readonly scope = scope;
     readonly name = name;
     count = 0;
     constructor() {
@@ -32,7 +34,7 @@ function holderType(name: string, log: string[]) {
 function setUp() {
   const log: string[] = [];
   const Settings = holderType('settings', log);
-  const Branches = holderType('branches', log);
+  const Branches = holderType('branches', log, 'run');
   const Shop = holderType('shop', log);
   const Cart = holderType('cart', log);
   const Favorites = holderType('favorites', log);
@@ -40,15 +42,15 @@ function setUp() {
   log.length = 0;
   const registry = new Registry()
     .eager(Settings, settings)
-    .perSession(Shop, () => new Shop())
-    .lazy(Branches, () => new Branches())
-    .perSession(Cart, () => new Cart())
-    .perSession(Favorites, () => new Favorites());
+    .add(Shop, () => new Shop())
+    .add(Branches, () => new Branches())
+    .add(Cart, () => new Cart())
+    .add(Favorites, () => new Favorites());
   return { log, registry, settings, Settings, Branches, Shop, Cart, Favorites };
 }
 
 describe('Registry lookups', () => {
-  it('creates a lazy or per-session holder at its first lookup only, and then always hands out that one', () => {
+  it('creates a run or session holder at its first lookup only, and then always hands out that one', () => {
     const { log, registry, Branches, Cart } = setUp();
     expect(log).toEqual([]);
     const cart = registry.read(Cart);

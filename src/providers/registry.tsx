@@ -1,9 +1,13 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 
 // Holders are looked up by their class, so the registry needs no list of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+/** A holder class that says how long its data lives. */
+export type ScopedHolderType<T extends ChangeNotifier> = HolderType<T> & { readonly scope: HolderScope };
 
 interface Entry {
   instance: ChangeNotifier | null;
@@ -14,30 +18,27 @@ interface Entry {
 
 /**
  * Where every screen, page, sheet and dialog finds the state holders. It also owns their
- * lifetimes: a holder registered with `perSession` lives as long as one customer's session, so
- * nothing of one session can reach the next. The registry notifies its own listeners when it has
- * made such holders anew; the watching hooks then pick up the new instances.
+ * lifetimes, as each holder class declares its `scope`: a `session` holder lives as long as one
+ * customer's session, so nothing of one session can reach the next. The registry notifies its
+ * own listeners when it has made such holders anew; the watching hooks then pick up the new
+ * instances.
  */
 export class Registry extends ChangeNotifier {
   private readonly entries = new Map<HolderType<ChangeNotifier>, Entry>();
 
-  /** Registers a holder created (and owned) by the caller. */
+  /** Registers a holder created (and owned) by the caller; it lives for the whole run. */
   eager<T extends ChangeNotifier>(type: HolderType<T>, instance: T): this {
     return this.register(type, { instance, create: null, owned: false, perSession: false });
   }
 
-  /** Registers a holder created at its first lookup, kept for the whole run and disposed with the registry. */
-  lazy<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): this {
-    return this.register(type, { instance: null, create, owned: true, perSession: false });
-  }
-
   /**
-   * Registers a holder of a customer's data: created at its first lookup, and disposed and made
-   * anew at the next lookup whenever a session ends (`endSession`). Sessions end in registration
-   * order, so register these in the order their data is to be dropped.
+   * Registers a holder created at its first lookup and disposed with the registry. One of
+   * `session` scope is also disposed, and made anew at the next lookup, whenever a session ends
+   * (`endSession`). Sessions end in registration order, so register those in the order their
+   * data is to be dropped.
    */
-  perSession<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): this {
-    return this.register(type, { instance: null, create, owned: true, perSession: true });
+  add<T extends ChangeNotifier>(type: ScopedHolderType<T>, create: () => T): this {
+    return this.register(type, { instance: null, create, owned: true, perSession: type.scope === 'session' });
   }
 
   read<T extends ChangeNotifier>(type: HolderType<T>): T {
@@ -48,7 +49,7 @@ export class Registry extends ChangeNotifier {
   }
 
   /**
-   * Ends the current session: every per-session holder created so far is disposed, in
+   * Ends the current session: every session holder created so far is disposed, in
    * registration order, and the next lookup makes a fresh one. A disposed holder tells no one,
    * so answers to the ended session's requests reach no screen. Runs by itself when the session
    * state says a session ended; sign-outs call it before telling the server.

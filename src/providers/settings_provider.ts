@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import type { Storage } from '../core/storage.ts';
 import { isSupportedLocale, languageCodeOf, type LocaleCode } from '../l10n/app_localizations.ts';
 
@@ -6,6 +7,8 @@ type SettingsStorage = Pick<Storage, 'localeCode' | 'setLocaleCode' | 'notificat
 
 /** The user's two preferences: the interface language and whether dose reminders are on. */
 export class SettingsProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'run';
+
   private _localeCode: LocaleCode;
   private _notificationsEnabled: boolean;
 

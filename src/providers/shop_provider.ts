@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Storefront } from '../models/storefront.ts';
 import { EarlyLoad } from './early_load.ts';
@@ -6,6 +7,8 @@ import { productsFromJson, type Product } from '../models/product.ts';
 
 /** The storefront of the home tab and the results of the search screen. */
 export class ShopProvider extends ChangeNotifier {
+  static readonly scope: HolderScope = 'session';
+
   private _storefront: Storefront | undefined;
   private _loading = false;
   private _error: ApiException | undefined;

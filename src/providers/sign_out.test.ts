@@ -29,8 +29,8 @@ async function signedIn(log: string[]) {
   }
   const registry = new Registry()
     .eager(AuthProvider, auth)
-    .perSession(CartProvider, () => new LoggedCart(server.api))
-    .perSession(OrdersProvider, () => new LoggedOrders(server.api));
+    .add(CartProvider, () => new LoggedCart(server.api))
+    .add(OrdersProvider, () => new LoggedOrders(server.api));
   await auth.login('mariam@example.com', 'secret');
   registry.read(CartProvider);
   await registry.read(OrdersProvider).fetch('all');

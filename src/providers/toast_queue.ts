@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { HolderScope } from './loadable.ts';
 
 export interface Toast {
   readonly id: number;
@@ -21,6 +22,8 @@ export const toastTimings = Object.freeze({ displayMs: 4000, exitMs: 250 });
  * follows it as soon as it has gone; `enqueue` waits until the current one has timed out.
  */
 export class ToastQueue extends ChangeNotifier {
+  static readonly scope: HolderScope = 'run';
+
   private _current: Toast | null = null;
   private waiting: Waiting[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;

@@ -41,7 +41,7 @@ async function openCart(reply: FakeHandler = answer(cartJson())) {
   const registry = new Registry()
     .eager(SettingsProvider, new SettingsProvider(server.storage))
     .eager(CartProvider, carts)
-    .lazy(ToastQueue, () => new ToastQueue());
+    .add(ToastQueue, () => new ToastQueue());
   render(
     <RegistryProvider registry={registry}>
       <Navigator home={<CartScreen />} backButton={new FakeBackButton()} />

@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 describe('ToastHost', () => {
   it('announces the current message of the registered queue in a live region', () => {
     vi.useFakeTimers();
-    const registry = new Registry().lazy(ToastQueue, () => new ToastQueue());
+    const registry = new Registry().add(ToastQueue, () => new ToastQueue());
     render(
       <RegistryProvider registry={registry}>
         <ToastHost />
