@@ -12,13 +12,14 @@ import { signOut } from '../providers/sign_out.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { GuestInvitation } from '../widgets/kit/guest_invitation.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import './account.css';
 
-const WelcomeScreen = lazy(() => import('./welcome.tsx').then((module) => ({ default: module.WelcomeScreen })));
+import { useOpenWelcome } from './open_welcome.ts';
+
 const OrdersScreen = lazy(() => import('./orders.tsx').then((module) => ({ default: module.OrdersScreen })));
 const FavoritesScreen = lazy(() => import('./favorites.tsx').then((module) => ({ default: module.FavoritesScreen })));
 const CompanyScreen = lazy(() => import('./company.tsx').then((module) => ({ default: module.CompanyScreen })));
@@ -47,21 +48,10 @@ export function AccountScreen() {
 
 function GuestAccount() {
   const l10n = useL10n();
-  const navigator = useNavigator();
-  // Guest mode stays on underneath, so going back from the welcome screen finds the shell as it
-  // was; a sign-in or registration ends guest mode by itself.
+  const openWelcome = useOpenWelcome();
   return (
     <main className="account-guest">
-      <EmptyState
-        icon="person_outline"
-        title={l10n.guestTitle}
-        detail={l10n.signUpPrompt}
-        action={
-          <button type="button" className="button-filled" onClick={() => void navigator.push(<WelcomeScreen />)}>
-            {l10n.createAccount}
-          </button>
-        }
-      />
+      <GuestInvitation icon="person_outline" title={l10n.guestTitle} onCreateAccount={openWelcome} />
     </main>
   );
 }

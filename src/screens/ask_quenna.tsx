@@ -1,5 +1,5 @@
-import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { useIsOpen, useNavigator } from '../core/navigation.tsx';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useIsOpen } from '../core/navigation.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
@@ -7,13 +7,13 @@ import { ChatProvider } from '../providers/chat_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
-import { EmptyState } from '../widgets/kit/empty_state.tsx';
+import { GuestInvitation } from '../widgets/kit/guest_invitation.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
+import { useOpenWelcome } from './open_welcome.ts';
 import './ask_quenna.css';
 
-const WelcomeScreen = lazy(() => import('./welcome.tsx').then((module) => ({ default: module.WelcomeScreen })));
 
 const pollPeriodMs = 12_000;
 const scrollMs = 280;
@@ -47,7 +47,7 @@ function prefersReducedMotion(): boolean {
  */
 export function AskQuennaScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
+  const openWelcome = useOpenWelcome();
   const isOpen = useIsOpen();
   const auth = useWatch(AuthProvider);
   const chat = useWatch(ChatProvider);
@@ -139,20 +139,9 @@ export function AskQuennaScreen() {
   }, [hidden]);
 
   if (!authenticated) {
-    // Guest mode stays on, so "Browse as a guest" on that welcome screen comes back here.
-    const createAccount = () => void navigator.push(<WelcomeScreen />);
     return (
       <main className="ask-quenna ask-quenna--guest">
-        <EmptyState
-          icon="chat_bubble_outline"
-          title={l10n.askQuenna}
-          detail={l10n.signUpPrompt}
-          action={
-            <button type="button" className="button-filled" onClick={createAccount}>
-              {l10n.createAccount}
-            </button>
-          }
-        />
+        <GuestInvitation icon="chat_bubble_outline" title={l10n.askQuenna} onCreateAccount={openWelcome} />
       </main>
     );
   }
