@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi, networkError } from '../core/testing/fake_server.ts';
+import { fakeApi, networkError, type FakeAnswer } from '../core/testing/fake_server.ts';
 import { BranchesProvider } from './branches_provider.ts';
+import { Registry } from './registry.tsx';
 
 const branch = (id: number, distance?: number, extra: object = {}) => ({
   id,
@@ -20,12 +21,12 @@ async function loaded(list: object[]) {
 
 describe('BranchesProvider.nearest', () => {
   it.each([
-    ['no branch at all', [], undefined],
-    ['no branch with a distance', [branch(1), branch(2)], undefined],
-    ['the smallest distance', [branch(1, 4.2), branch(2), branch(3, 1.2)], 3],
-    ['the earlier of two at the same distance', [branch(1, 3), branch(2, 1.5), branch(3, 1.5)], 2],
-    ['a distance of zero before any other', [branch(1, 0.4), branch(2, 0), branch(3, 0)], 2],
-  ])('with %s gives %s', async (_, list, expected) => {
+    ['no branch at all', undefined, []],
+    ['no branch with a distance', undefined, [branch(1), branch(2)]],
+    ['the smallest distance', 3, [branch(1, 4.2), branch(2), branch(3, 1.2)]],
+    ['the earlier of two at the same distance', 2, [branch(1, 3), branch(2, 1.5), branch(3, 1.5)]],
+    ['a distance of zero before any other', 2, [branch(1, 0.4), branch(2, 0), branch(3, 0)]],
+  ])('with %s gives %s', async (_, expected, list) => {
     const { branches } = await loaded(list);
     expect(branches.nearest?.id).toBe(expected);
   });
@@ -99,5 +100,46 @@ describe('BranchesProvider.toggleExpanded', () => {
     branches.toggleExpanded(2);
     expect(branches.expandedId).toBeUndefined();
     expect(notified).toBe(3);
+  });
+});
+
+describe('BranchesProvider across sessions', () => {
+  async function withSession() {
+    const server = fakeApi({ token: 'tok' });
+    server.on('GET', '/branches', { body: { data: [branch(1, 4), branch(2, 0.5)] } });
+    const registry = new Registry().add(BranchesProvider, () => new BranchesProvider(server.api));
+    const branches = registry.read(BranchesProvider);
+    await branches.fetch();
+    const requests = () => server.requests.filter((request) => request.path === '/branches').length;
+    return { server, registry, branches, requests };
+  }
+
+  it('keeps the list for the next customer but none of the ended session’s distances, even when the next load fails', async () => {
+    const { server, registry, branches } = await withSession();
+    branches.toggleExpanded(2);
+    registry.endSession();
+    expect(registry.read(BranchesProvider)).toBe(branches);
+    server.on('GET', '/branches', { status: 503 });
+    await branches.fetch();
+    expect(branches.branches.map((b) => [b.id, b.distanceKm])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ]);
+    expect([branches.nearest, branches.expandedId]).toEqual([undefined, 2]);
+  });
+
+  it('drops a load asked for by the ended session, and loads afresh for the next watcher', async () => {
+    const { server, registry, branches, requests } = await withSession();
+    let release!: () => void;
+    server.on('GET', '/branches', () => new Promise<FakeAnswer>((resolve) => (release = () => resolve({ body: { data: [branch(1, 0.1)] } }))));
+    const running = branches.fetch();
+    registry.endSession();
+    release();
+    await running;
+    expect([branches.nearest, branches.loading]).toEqual([undefined, false]);
+    server.on('GET', '/branches', { body: { data: [branch(1, 7)] } });
+    const before = requests();
+    branches.subscribe(() => undefined);
+    expect(requests()).toBe(before + 1);
   });
 });

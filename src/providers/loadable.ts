@@ -33,6 +33,8 @@ export class Load<T> {
   private _serial = 0;
   private _settledAt: number | undefined;
   private _loadedAt: number | undefined;
+  /** Set by `forget`: what is held may be shown, but a watcher loads it again. */
+  private _expired = false;
 
   constructor(
     private readonly owner: LoadingHolder,
@@ -85,7 +87,7 @@ export class Load<T> {
     const now = Date.now();
     const fresh =
       this._error === undefined
-        ? this._loadedAt !== undefined && now - this._loadedAt < (this.options.staleMs ?? 30_000)
+        ? this._loadedAt !== undefined && !this._expired && now - this._loadedAt < (this.options.staleMs ?? 30_000)
         : this._settledAt !== undefined && now - this._settledAt < retryAfterMs;
     if (!fresh) void this.run();
   }
@@ -100,6 +102,7 @@ export class Load<T> {
     this._running = undefined;
     this._value = value;
     this._error = undefined;
+    this._expired = false;
     this._loadedAt = this._settledAt = Date.now();
     this.owner.changed();
   }
@@ -108,6 +111,23 @@ export class Load<T> {
   update(change: (value: T | undefined) => T): void {
     if (this.owner.disposed) return;
     this._value = change(this._value);
+    this.owner.changed();
+  }
+
+  /**
+   * Lets go of what no longer holds (a customer's share of the data once their session ends, a
+   * plan once unlinked): a load still running is dropped, the error goes, the data becomes what
+   * `keep` leaves of it (nothing without `keep`), and the next watcher loads afresh.
+   */
+  forget(keep?: (value: T) => T): void {
+    if (this.owner.disposed) return;
+    this._serial++;
+    this._running = undefined;
+    this._error = undefined;
+    this._value = keep && this._value !== undefined ? keep(this._value) : undefined;
+    this._settledAt = undefined;
+    if (this._value === undefined) this._loadedAt = undefined;
+    this._expired = true;
     this.owner.changed();
   }
 
@@ -128,6 +148,7 @@ export class Load<T> {
     } else {
       this._value = value;
       this._error = undefined;
+      this._expired = false;
       this._loadedAt = this._settledAt;
     }
     this.owner.changed();
@@ -147,6 +168,12 @@ export abstract class LoadingHolder extends ChangeNotifier {
   changed(): void {
     this.notifyListeners();
   }
+
+  /**
+   * Called by the registry on a `run` holder whenever a customer's session ends: one that keeps
+   * anything the server computed for that customer (a distance, a mark) lets go of it here.
+   */
+  sessionEnded(): void {}
 
   /**
    * A load of this holder. `watched` ones (the default) are loaded for a watcher that finds no

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
+import { LoadingHolder, type HolderScope } from './loadable.ts';
 
 // Holders are looked up by their class, so the registry needs no list of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -50,14 +50,20 @@ export class Registry extends ChangeNotifier {
 
   /**
    * Ends the current session: every session holder created so far is disposed, in
-   * registration order, and the next lookup makes a fresh one. A disposed holder tells no one,
+   * registration order, and the next lookup makes a fresh one; a run holder is told to let go of
+   * the customer's share of its data. A disposed holder tells no one,
    * so answers to the ended session's requests reach no screen. Runs by itself when the session
    * state says a session ended; sign-outs call it before telling the server.
    */
   endSession(): void {
     let ended = false;
     for (const entry of this.entries.values()) {
-      if (!entry.perSession || !entry.instance) continue;
+      if (!entry.instance) continue;
+      if (!entry.perSession) {
+        // A run-long holder may still hold what the server computed for this customer.
+        if (entry.instance instanceof LoadingHolder) entry.instance.sessionEnded();
+        continue;
+      }
       const instance = entry.instance;
       entry.instance = null;
       instance.dispose();
