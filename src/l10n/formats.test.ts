@@ -24,9 +24,8 @@ describe('formatTime', () => {
     [new Date(2025, 4, 5, 21, 7), '21:07'],
     [new Date(2025, 4, 5, 9, 5), '09:05'],
     [new Date(2025, 4, 5, 0, 0), '00:00'],
-  ])('writes %s as %s in both languages', (date, text) => {
-    expect(formatTime(date, 'en')).toBe(text);
-    expect(formatTime(date, 'ar')).toBe(text);
+  ])('writes %s as %s', (date, text) => {
+    expect(formatTime(date)).toBe(text);
   });
 });
 

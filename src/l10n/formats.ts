@@ -39,7 +39,7 @@ function twoDigits(value: number): string {
 }
 
 /** Time of day on a 24-hour clock, "HH:mm": the pattern of both languages. */
-export function formatTime(date: Date, _code: LocaleCode): string {
+export function formatTime(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 

@@ -50,20 +50,6 @@ export const Dose = {
   /** Throws a `ZodError` when `json` is not a valid dose object. */
   fromJson: (json: unknown): Dose => doseSchema.parse(json),
 
-  /** The server's shape again, keys in the server's order, absent values as null. */
-  toJson: (dose: Dose): Record<string, unknown> => ({
-    id: dose.id,
-    assignment_id: dose.assignmentId ?? null,
-    scheduled_at: dose.scheduledAt,
-    slot_at: dose.slotAt ?? null,
-    status: dose.status,
-    taken_at: dose.takenAt ?? null,
-    was_rescheduled: dose.wasRescheduled,
-    supplement_name: dose.supplementName ?? null,
-    supplement_image_url: dose.supplementImageUrl ?? null,
-    instructions: dose.instructions ?? null,
-  }),
-
   /**
    * The intake instant, computed on every call. "Z" or an offset names the instant; a text
    * without one is local wall time. An unreadable text gives an invalid date.

@@ -29,7 +29,6 @@ export function pickRescheduleTime(navigator: NavigatorApi): Promise<Date | unde
 
 function DoseActionSheet({ dose, close, titleId }: OverlayProps<void> & { dose: Dose }) {
   const l10n = useL10n();
-  const localeCode = useWatch(SettingsProvider).localeCode;
   const doses = useRead(DosesProvider);
   const home = useRead(HomeProvider);
   const toasts = useRead(ToastQueue);
@@ -75,7 +74,7 @@ function DoseActionSheet({ dose, close, titleId }: OverlayProps<void> & { dose: 
       <p className="dose-sheet__when">
         <Icon name="schedule" size={20} className="dose-sheet__clock" />
         <span className="text-title-medium" dir="ltr">
-          {formatTime(Dose.scheduledAtLocal(dose), localeCode)}
+          {formatTime(Dose.scheduledAtLocal(dose))}
         </span>
         {dose.wasRescheduled && (
           <span className="dose-sheet__moved text-label-medium">

@@ -34,7 +34,6 @@ describe('Dose', () => {
     expect(Dose.displayStatus({ ...moved, status: 'taken' })).toBe('taken');
     expect(Dose.fromJson({ id: 1, scheduled_at: 'x', status: 'pending' }).wasRescheduled).toBe(false);
     expect(() => Dose.fromJson({ id: '12', scheduled_at: 'x', status: 'pending' })).toThrow();
-    expect(Object.keys(Dose.toJson(moved))).toEqual(['id', 'assignment_id', 'scheduled_at', 'slot_at', 'status', 'taken_at', 'was_rescheduled', 'supplement_name', 'supplement_image_url', 'instructions']);
   });
 
   it('parses a summary without next dose or supplements, and fails one whose times hold a number', () => {

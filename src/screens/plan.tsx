@@ -123,7 +123,6 @@ export function PlanScreen() {
         <NextDoseCard
           dose={next}
           l10n={l10n}
-          localeCode={localeCode}
           now={now}
           onTake={() => void take(next)}
           onSnooze={() => void snooze(next)}
@@ -151,7 +150,6 @@ export function PlanScreen() {
             <DayTimeline
               doses={today}
               l10n={l10n}
-              localeCode={localeCode}
               onTake={take}
               onOpen={open}
             />

@@ -50,7 +50,6 @@ describe('DayTimeline', () => {
       <DayTimeline
         doses={[dose(1, '14:00'), dose(2, '08:00', 'taken'), dose(3, '20:00', 'skipped'), dose(4, '09:00', 'overdue')]}
         l10n={AppLocalizationsEn}
-        localeCode="en"
         onTake={() => undefined}
         onOpen={() => undefined}
       />,

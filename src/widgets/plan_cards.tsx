@@ -43,7 +43,6 @@ export function todayBarHeight(ratio: number): number {
 interface NextDoseCardProps {
   readonly dose: Dose;
   readonly l10n: AppLocalizations;
-  readonly localeCode: LocaleCode;
   /** Read on every draw, so the screen's redraw keeps the countdown current. */
   readonly now: Date;
   readonly onTake: () => void;
@@ -51,7 +50,7 @@ interface NextDoseCardProps {
 }
 
 /** The highlighted card of the next pending dose, with its countdown, take and snooze. */
-export function NextDoseCard({ dose, l10n, localeCode, now, onTake, onSnooze }: NextDoseCardProps) {
+export function NextDoseCard({ dose, l10n, now, onTake, onSnooze }: NextDoseCardProps) {
   const at = Dose.scheduledAtLocal(dose);
   const instructions = dose.instructions ?? '';
   return (
@@ -62,7 +61,7 @@ export function NextDoseCard({ dose, l10n, localeCode, now, onTake, onSnooze }: 
       </p>
       <div className="next-dose__main">
         <span className="next-dose__time" dir="ltr">
-          {formatTime(at, localeCode)}
+          {formatTime(at)}
         </span>
         <span className="next-dose__rule" aria-hidden="true" />
         <div className="next-dose__what">
@@ -96,14 +95,13 @@ function onDark(color: string): string {
 interface DayTimelineProps {
   readonly doses: readonly Dose[];
   readonly l10n: AppLocalizations;
-  readonly localeCode: LocaleCode;
   /** Kept the same between draws, so a redraw of the screen skips the timeline. */
   readonly onTake: (dose: Dose) => unknown;
   readonly onOpen: (dose: Dose) => unknown;
 }
 
 /** Every dose of today on one time line, earliest first whatever order they came in. */
-export const DayTimeline = memo(function DayTimeline({ doses, l10n, localeCode, onTake, onOpen }: DayTimelineProps) {
+export const DayTimeline = memo(function DayTimeline({ doses, l10n, onTake, onOpen }: DayTimelineProps) {
   const sorted = doses
     .map((dose) => ({ dose, at: Dose.scheduledAtLocal(dose) }))
     .sort((a, b) => a.at.getTime() - b.at.getTime());
@@ -115,7 +113,7 @@ export const DayTimeline = memo(function DayTimeline({ doses, l10n, localeCode, 
         const taken = Dose.isTaken(dose);
         const instructions = dose.instructions ?? '';
         const name = dose.supplementName ?? l10n.noSupplementName;
-        const time = formatTime(at, localeCode);
+        const time = formatTime(at);
         return (
           <li key={dose.id} className="day-timeline__row">
             <span className="day-timeline__time text-title-small" dir="ltr">
