@@ -9,6 +9,7 @@ import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
+import { Chip } from '../widgets/kit/chip.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
@@ -17,8 +18,6 @@ import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductGrid } from '../widgets/product_grid.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
-// Its chips are drawn as the kit's filter chips.
-import '../widgets/kit/filter_chips_row.css';
 import './products.css';
 
 const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
@@ -102,14 +101,7 @@ export function ProductsScreen() {
           </div>
         </header>
         <div className="products__filter">
-          <button
-            type="button"
-            className="filter-chips__chip"
-            aria-pressed={inStockOnly}
-            onClick={() => void catalogState.setInStockOnly(!inStockOnly)}
-          >
-            {l10n.inStockOnly}
-          </button>
+          <Chip label={l10n.inStockOnly} pressed={inStockOnly} onTap={() => void catalogState.setInStockOnly(!inStockOnly)} />
         </div>
         {body}
       </div>

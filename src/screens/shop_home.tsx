@@ -20,7 +20,7 @@ import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
-import { revealChip } from '../widgets/kit/filter_chips_row.tsx';
+import { Chip } from '../widgets/kit/chip.tsx';
 import { RoundIconButton } from '../widgets/kit/round_icon_button.tsx';
 import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
@@ -315,15 +315,7 @@ function CategoryChips({
   return (
     <div className="shop-home__chips" role="group" aria-label={label}>
       {categories.map((category) => (
-        <button
-          key={category.id}
-          type="button"
-          className="filter-chips__chip"
-          onClick={() => onOpen({ categoryId: category.id, title: category.name })}
-          onFocus={revealChip}
-        >
-          {category.name}
-        </button>
+        <Chip key={category.id} label={category.name} onTap={() => onOpen({ categoryId: category.id, title: category.name })} />
       ))}
     </div>
   );

@@ -1,4 +1,5 @@
-import type { CSSProperties, FocusEvent } from 'react';
+import type { CSSProperties } from 'react';
+import { Chip } from './chip.tsx';
 import './filter_chips_row.css';
 
 export interface FilterChipsRowProps {
@@ -10,29 +11,12 @@ export interface FilterChipsRowProps {
   readonly label?: string;
 }
 
-/**
- * Brings a chip that takes the keyboard focus fully into its scrolling row, ring and all: the
- * browser leaves a half-hidden one where it is.
- */
-export function revealChip(event: FocusEvent<HTMLElement>): void {
-  event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-}
-
 /** A scrolling row of toggle chips; the caller holds the selection. */
 export function FilterChipsRow({ labels, selectedIndex, onSelected, padding = '6px 20px', label }: FilterChipsRowProps) {
   return (
     <div className="filter-chips" role="group" aria-label={label} style={{ padding }}>
       {labels.map((text, index) => (
-        <button
-          key={index}
-          type="button"
-          className="filter-chips__chip"
-          aria-pressed={index === selectedIndex}
-          onClick={() => onSelected(index)}
-          onFocus={revealChip}
-        >
-          {text}
-        </button>
+        <Chip key={index} label={text} pressed={index === selectedIndex} onTap={() => onSelected(index)} />
       ))}
     </div>
   );
