@@ -110,7 +110,7 @@ export function CartScreen() {
   }
 
   return (
-    <div className="cart-page">
+    <div className="page">
       <AppBar
         title={l10n.myCart}
         subtitle={l10n.itemsCount(cart.itemCount)}
@@ -122,9 +122,9 @@ export function CartScreen() {
           )
         }
       />
-      <main className="cart-body">{body}</main>
+      <main className="page__body">{body}</main>
       {!cart.isEmpty && (
-        <footer className="cart-bottom-bar">
+        <footer className="page__bar cart-bottom-bar">
           <button type="button" className="button-filled" onClick={() => void navigator.push(<CheckoutScreen />)}>
             {l10n.checkout} <b>{formatMoney(l10n, cart.currency, cart.total)}</b>
           </button>

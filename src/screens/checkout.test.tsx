@@ -71,7 +71,7 @@ describe('CheckoutScreen', () => {
     expect(field('Notes for the courier (optional)').value).toBe('');
     const rows = screen.getByText('2×').closest('ul')!.querySelectorAll('li');
     expect([...rows].map((row) => row.textContent)).toEqual(['2×Chamomile flowers15,000 IQD', '1×Black seed oil9,000 IQD']);
-    expect(screen.getByText('Total', { selector: '.checkout-page span' }).nextElementSibling!.textContent).toBe('29,000 IQD');
+    expect(screen.getByText('Total', { selector: '.page span' }).nextElementSibling!.textContent).toBe('29,000 IQD');
   });
 
   it('stops each field at the server\'s maximum length', async () => {

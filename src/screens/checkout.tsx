@@ -91,9 +91,9 @@ export function CheckoutScreen() {
 
   const disabled = orders.placing || cart.isEmpty;
   return (
-    <div className="checkout-page">
+    <div className="page">
       <AppBar title={l10n.deliveryDetails} />
-      <main className="checkout-body">
+      <main className="page__body checkout-body">
         <form id={formId} className="checkout-form" noValidate onSubmit={(event) => void place(event)}>
           <CheckoutField
             label={l10n.nameLabel}
@@ -132,7 +132,7 @@ export function CheckoutScreen() {
         </form>
         <OrderSummary l10n={l10n} cart={cart} />
       </main>
-      <footer className="checkout-bottom-bar">
+      <footer className="page__bar">
         <button
           type="submit"
           form={formId}
@@ -143,7 +143,7 @@ export function CheckoutScreen() {
           {orders.placing ? (
             <>
               <Spinner size={20} />
-              <span className="checkout-visually-hidden">{l10n.placeOrder}</span>
+              <span className="visually-hidden">{l10n.placeOrder}</span>
             </>
           ) : (
             l10n.placeOrder

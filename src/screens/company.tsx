@@ -123,9 +123,9 @@ export function CompanyScreen() {
   }
 
   return (
-    <div className="company">
+    <div className="page company">
       <AppBar title={l10n.companyTitle} />
-      <main className="company__body">{body}</main>
+      <main className="page__body">{body}</main>
     </div>
   );
 }

@@ -96,7 +96,7 @@ export function FavoritesScreen() {
   }
 
   return (
-    <div className="favorites">
+    <div className="page">
       <AppBar title={l10n.saved} subtitle={l10n.itemsCount(items.length)} />
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
@@ -104,9 +104,9 @@ export function FavoritesScreen() {
         onSelected={selectFilter}
         label={l10n.saved}
       />
-      <main className="favorites__body">{body}</main>
+      <main className="page__body">{body}</main>
       {favorites.inStockCount > 0 && (
-        <footer className="favorites__bar">
+        <footer className="page__bar">
           <button
             type="button"
             className="button-filled"

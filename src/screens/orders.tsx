@@ -119,7 +119,7 @@ export function OrdersScreen() {
   }
 
   return (
-    <div className="orders-page">
+    <div className="page">
       <AppBar title={l10n.myOrders} subtitle={`${orders.orders.length} ${l10n.ordersWord}`} />
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
@@ -127,7 +127,7 @@ export function OrdersScreen() {
         onSelected={selectFilter}
         label={l10n.orderFilters}
       />
-      <main className="orders-body">{body}</main>
+      <main className="page__body">{body}</main>
     </div>
   );
 }

@@ -38,10 +38,10 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   const [quantity, setQuantity] = useState(1);
 
   return (
-    <div className="product-detail">
+    <div className="page">
       <AppBar actions={<CartButton onTap={openCart} filled={false} />} />
 
-      <main className="product-detail__body">
+      <main className="page__body product-detail__body">
         <div className="product-detail__picture">
           <ProductImage url={product.imageUrl} radius={26} eager />
           <span className="product-detail__heart">
@@ -87,7 +87,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         )}
       </main>
 
-      <footer className="product-detail__bar">
+      <footer className="page__bar product-detail__bar">
         <QuantityStepper value={quantity} onChanged={(proposed) => setQuantity((current) => nextQuantity(current, proposed))} />
         <button
           type="button"

@@ -94,7 +94,7 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
   }
 
   return (
-    <div className="search">
+    <div className="page">
       <AppBar title={title ?? l10n.search} />
       <form className="search__form" role="search" onSubmit={submit}>
         <label className="search__field">
@@ -111,7 +111,7 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
           />
         </label>
       </form>
-      <main className="search__body">{body}</main>
+      <main className="page__body search__body">{body}</main>
     </div>
   );
 }

@@ -70,9 +70,9 @@ export function SettingsScreen() {
   };
 
   return (
-    <div className="settings-page">
+    <div className="page">
       <AppBar title={l10n.settingsTitle} />
-      <main className="settings-list">
+      <main className="page__body settings-list">
         {patient && <AccountCard l10n={l10n} patient={patient} />}
         <SectionCard title={l10n.languageSection}>
           <div role="radiogroup" aria-label={l10n.languageSection}>

@@ -138,7 +138,7 @@ export function SubmitButton({ label, busy, disabled = false }: { label: string;
       {busy ? (
         <>
           <Spinner size={20} />
-          <span className="auth-visually-hidden">{label}</span>
+          <span className="visually-hidden">{label}</span>
         </>
       ) : (
         label
