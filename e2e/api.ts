@@ -68,3 +68,6 @@ export async function signIn(page: Page, account: { email: string; password: str
 
 /** The demo customer's email and password, as the server was started with. */
 export const demoAccount = (server: JourneyServer) => ({ email: server.server.ctx.settings.demoEmail, password: server.server.ctx.settings.demoPassword });
+
+/** The session token the app in `page` holds, where the web build keeps it. */
+export const appToken = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('halvora.credentials.auth_token'));

@@ -111,6 +111,51 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
+/** What a person saw from the moment `watchScreen` was called, sampled once a frame after each change. */
+export interface ScreenWatch {
+  /** Each text that a status or alert region took on, in order: a toast shown twice is here twice. */
+  announcements(): Promise<string[]>;
+  /** Each line of visible text that matched the watched pattern, once. */
+  matches(): Promise<string[]>;
+}
+
+/** Watches the page for a text that must never show, and for what its live regions announce. */
+export async function watchScreen(page: Page, pattern: RegExp): Promise<ScreenWatch> {
+  const key = `screenWatch${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([key, source, flags]) => {
+      const pattern = new RegExp(source, flags);
+      const seen = { announced: [] as string[], matched: [] as string[] };
+      const last = new WeakMap<Element, string>();
+      let queued = false;
+      const sample = () => {
+        queued = false;
+        for (const region of document.querySelectorAll('[role="status"], [role="alert"]')) {
+          const text = region.textContent?.trim() ?? '';
+          if (text !== '' && text !== last.get(region)) seen.announced.push(text);
+          last.set(region, text);
+        }
+        for (const line of document.body.innerText.split('\n').map((text) => text.trim())) {
+          if (line !== '' && pattern.test(line) && !seen.matched.includes(line)) seen.matched.push(line);
+        }
+      };
+      new MutationObserver(() => {
+        if (queued) return;
+        queued = true;
+        requestAnimationFrame(sample);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      sample();
+      (window as unknown as Record<string, unknown>)[key] = seen;
+    },
+    [key, pattern.source, pattern.flags] as const,
+  );
+  const read = () => page.evaluate((key) => (window as unknown as Record<string, { announced: string[]; matched: string[] }>)[key]!, key);
+  return {
+    announcements: async () => (await read()).announced,
+    matches: async () => (await read()).matched,
+  };
+}
+
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeFinding {
