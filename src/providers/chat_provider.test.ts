@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
 import { buildRegistry } from './holders.ts';
 import { SettingsProvider } from './settings_provider.ts';
 import { signOut } from './sign_out.ts';
+import { fakeReminders } from './testing/fake_reminders.ts';
 
 const mine = (id: number, content = `mine ${id}`) => ({ id, sender: 'customer', is_mine: true, content, from_staff: false });
 const reply = (id: number, content = `reply ${id}`) => ({ id, sender: 'assistant', is_mine: false, content });
@@ -20,7 +21,7 @@ function held() {
 
 function setUp(initial: object[] = [], status?: string) {
   const server = fakeApi({ token: 'tok' });
-  const chat = new ChatProvider(server.api);
+  const chat = new ChatProvider(server.api, () => true);
   let notified = 0;
   chat.subscribe(() => notified++);
   server.on('GET', '/chat', conversation(initial, status));
@@ -34,15 +35,12 @@ function setUp(initial: object[] = [], status?: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ChatProvider.fetch', () => {
-  it('loads the conversation in server order with its status, and clears loading', async () => {
+  it('loads the conversation in server order with its status', async () => {
     const { chat, ids } = setUp([mine(1), reply(2), staff(3, 'Huda')], 'admin');
-    const loadingSeen: boolean[] = [];
-    chat.subscribe(() => loadingSeen.push(chat.loading));
     await chat.fetch();
     expect(ids()).toEqual([1, 2, 3]);
     expect(chat.messages[2]).toMatchObject({ fromStaff: true, staffName: 'Huda', isMine: false, isLocal: false });
     expect(chat.staffHandling).toBe(true);
-    expect(loadingSeen).toEqual([true, false]);
   });
 
   it.each([
@@ -58,11 +56,7 @@ describe('ChatProvider.fetch', () => {
     await chat.fetch();
     expect(ids()).toEqual([1, 2]);
     expect(chat.awaitingStaff).toBe(true);
-    expect(chat.loading).toBe(false);
     expect(chat.error).toBeDefined();
-    server.on('GET', '/chat', conversation([mine(1)]));
-    await chat.fetch();
-    expect(chat.error).toBeUndefined();
   });
 });
 
@@ -78,7 +72,7 @@ describe('the conversation status', () => {
     server.on('GET', '/chat/since', conversation([reply(2)]));
     server.on('POST', '/chat/messages', conversation([mine(3), reply(4)]));
     if (operation === 'fetch') await chat.fetch();
-    else if (operation === 'poll') await chat.poll();
+    else if (operation === 'poll') await chat.fetchNewer();
     else await chat.send('hi');
     expect(chat.status).toBe(expected);
   });
@@ -95,14 +89,56 @@ describe('the conversation status', () => {
   });
 });
 
-describe('ChatProvider.poll', () => {
+describe('the chat while it is watched', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function watched(signedIn: boolean) {
+    vi.useFakeTimers();
+    const server = fakeApi({ token: 'tok' });
+    server.on('GET', '/chat', conversation([mine(4)])).on('GET', '/chat/since', conversation([]));
+    const chat = new ChatProvider(server.api, () => signedIn);
+    const stop = chat.subscribe(() => undefined);
+    const paths = () => server.requests.map((request) => request.path);
+    return { chat, stop, paths };
+  }
+
+  it('loads for its watcher and asks for what is new every 12 seconds, until the last watcher leaves', async () => {
+    const { stop, paths } = watched(true);
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(paths()).toEqual(['/chat']);
+    await vi.advanceTimersByTimeAsync(12_001);
+    expect(paths()).toEqual(['/chat', '/chat/since', '/chat/since']);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(paths()).toHaveLength(3);
+  });
+
+  it('neither loads nor asks for a guest', async () => {
+    const { paths } = watched(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(paths()).toEqual([]);
+  });
+
+  it('stops asking when its session ends', async () => {
+    const { chat, paths } = watched(true);
+    chat.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(paths()).toEqual(['/chat']);
+  });
+});
+
+describe('ChatProvider.fetchNewer', () => {
   it('asks after the newest id held, 0 for an empty conversation, and appends what arrived', async () => {
-    const { server, chat, polls, ids } = setUp([mine(4), reply(9)]);
-    await chat.poll();
+    const { server, chat, polls, ids } = setUp();
+    await chat.fetch();
+    await chat.fetchNewer();
     expect(polls()[0]!.query).toEqual({ after_id: '0' });
+    server.on('GET', '/chat', conversation([mine(4), reply(9)]));
     await chat.fetch();
     server.on('GET', '/chat/since', conversation([staff(12)], 'admin'));
-    await chat.poll();
+    await chat.fetchNewer();
     expect(polls()[1]!.query).toEqual({ after_id: '9' });
     expect(ids()).toEqual([4, 9, 12]);
     expect(chat.staffHandling).toBe(true);
@@ -113,7 +149,7 @@ describe('ChatProvider.poll', () => {
     await chat.fetch();
     server.on('POST', '/chat/messages', { status: 500 });
     await chat.send('hello');
-    await chat.poll();
+    await chat.fetchNewer();
     expect(polls().at(-1)!.query).toEqual({ after_id: '9' });
   });
 
@@ -122,7 +158,7 @@ describe('ChatProvider.poll', () => {
     await chat.fetch();
     const before = notified();
     server.on('GET', '/chat/since', conversation([], 'waiting_admin'));
-    await chat.poll();
+    await chat.fetchNewer();
     expect(notified()).toBe(before);
     expect(chat.status).toBe('waiting_admin');
   });
@@ -132,7 +168,7 @@ describe('ChatProvider.poll', () => {
     await chat.fetch();
     const before = notified();
     server.on('GET', '/chat/since', conversation([reply(2), { content: 'no id' }], 'admin'));
-    await chat.poll();
+    await chat.fetchNewer();
     expect([ids(), chat.status, notified()]).toEqual([[1], 'bot', before]);
   });
 
@@ -142,11 +178,11 @@ describe('ChatProvider.poll', () => {
     server.on(operation === 'send' ? 'POST' : 'GET', operation === 'send' ? '/chat/messages' : '/chat', answer.handler);
     const running = operation === 'send' ? chat.send('hello') : chat.fetch();
     await settle();
-    await chat.poll();
+    await chat.fetchNewer();
     expect(polls()).toHaveLength(0);
     answer.release(conversation([mine(1), reply(2)]));
     await running;
-    await chat.poll();
+    await chat.fetchNewer();
     expect(polls()).toHaveLength(1);
   });
 
@@ -155,9 +191,9 @@ describe('ChatProvider.poll', () => {
     await chat.fetch();
     const answer = held();
     server.on('GET', '/chat/since', answer.handler);
-    const first = chat.poll();
+    const first = chat.fetchNewer();
     await settle();
-    await chat.poll();
+    await chat.fetchNewer();
     expect(polls()).toHaveLength(1);
     answer.release(conversation([reply(2)]));
     await first;
@@ -222,7 +258,7 @@ describe('ChatProvider.send', () => {
     const sendAnswer = held();
     server.on('GET', '/chat/since', pollAnswer.handler);
     server.on('POST', '/chat/messages', sendAnswer.handler);
-    const polling = chat.poll();
+    const polling = chat.fetchNewer();
     await settle();
     const sending = chat.send('hello');
     await settle();
@@ -244,7 +280,7 @@ describe('ChatProvider.send', () => {
     const pollAnswer = held();
     server.on('GET', '/chat/since', pollAnswer.handler);
     server.on('POST', '/chat/messages', held().handler);
-    const polling = chat.poll();
+    const polling = chat.fetchNewer();
     await settle();
     void chat.send('hello');
     pollAnswer.release(conversation([staff(2)]));
@@ -260,16 +296,14 @@ describe('the conversation and the session', () => {
     server.on('POST', '/auth/logout', { body: { data: null } });
     server.on('GET', '/chat', conversation([mine(1, 'my health question'), reply(2)], 'admin'));
     const auth = new AuthProvider(server.api, server.storage);
-    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
     await auth.login('mariam@example.com', 'secret');
     await registry.read(ChatProvider).fetch();
     return { server, registry };
   }
-  const noReminders = { cancelAll: async () => undefined };
-
   it('is gone after a sign-out, status included', async () => {
     const { registry } = await signedIn();
-    await signOut(registry, noReminders);
+    await signOut(registry);
     const chat = registry.read(ChatProvider);
     expect([chat.messages, chat.status]).toEqual([[], 'bot']);
   });

@@ -1,25 +1,38 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
-import { ChatMessage, conversationFromJson } from '../models/chat_message.ts';
+import { ChatMessage, conversationFromJson, type ConversationAnswer } from '../models/chat_message.ts';
+
+const pollPeriodMs = 12_000;
 
 /**
- * The signed-in customer's one conversation with the advisor: loaded whole, extended by polling
- * for what arrived after the newest message held, and written to with a provisional bubble that
- * shows at once. A message id is held at most once, however polls and sends overlap.
+ * The signed-in customer's one conversation with the advisor: loaded whole, extended every 12
+ * seconds while someone watches it by asking for what arrived after the newest message held, and
+ * written to with a provisional bubble that shows at once. A message id is held at most once,
+ * however polls and sends overlap.
  */
-export class ChatProvider extends ChangeNotifier {
+export class ChatProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
+  private readonly conversation: Load<ConversationAnswer>;
   private _messageList: readonly ChatMessage[] = [];
-  private _loading = false;
   private _sending = false;
   private _polling = false;
   private _status = 'bot';
-  private _error: ApiException | undefined;
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    private readonly signedIn: () => boolean,
+  ) {
     super();
+    this.conversation = this.load(async () => conversationFromJson(dataOf(await api.get('/chat'))), {
+      when: signedIn,
+      // Read in full before it replaces anything.
+      onLoaded: (answer) => {
+        this._status = answer.status ?? 'bot';
+        this._messageList = answer.messages;
+      },
+    });
+    this.poll(pollPeriodMs, () => this.fetchNewer());
   }
 
   /** The conversation in display order, oldest first; a provisional message comes last. */
@@ -28,7 +41,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.conversation.loading;
   }
 
   get sending(): boolean {
@@ -52,7 +65,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Why the last load failed; cleared by the next one that succeeds. */
   get error(): ApiException | undefined {
-    return this._error;
+    return this.conversation.error;
   }
 
   /** The newest id the server has given; provisional messages do not count. */
@@ -62,28 +75,18 @@ export class ChatProvider extends ChangeNotifier {
     return last;
   }
 
-  /** Loads the whole conversation. The answer is read in full before it replaces anything. */
-  async fetch(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const answer = conversationFromJson(dataOf(await this.api.get('/chat')));
-      this._status = answer.status ?? 'bot';
-      this._messageList = answer.messages;
-      this._error = undefined;
-    } catch (error) {
-      this._error = toApiException(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+  /** Loads the whole conversation again. */
+  fetch(): Promise<void> {
+    return this.conversation.run();
   }
 
   /**
-   * Asks for the messages after the newest one held, unless a load, a send or another poll is
-   * under way. Notifies only when something new arrived; a failure changes nothing.
+   * Asks for the messages after the newest one held, unless no one is signed in or a load, a send
+   * or another poll is under way. Notifies only when something new arrived; a failure changes
+   * nothing.
    */
-  async poll(): Promise<void> {
-    if (this._sending || this._loading || this._polling) return;
+  async fetchNewer(): Promise<void> {
+    if (!this.signedIn() || this._sending || this.conversation.loading || this._polling) return;
     this._polling = true;
     try {
       const answer = conversationFromJson(dataOf(await this.api.get('/chat/since', { after_id: this.lastId })));
@@ -91,7 +94,7 @@ export class ChatProvider extends ChangeNotifier {
       const merged = withUnseen(this._messageList, answer.messages);
       if (merged) {
         this._messageList = merged;
-        this.notifyListeners();
+        this.changed();
       }
     } catch {
       // The next tick asks again.
@@ -111,7 +114,7 @@ export class ChatProvider extends ChangeNotifier {
     const provisional = ChatMessage.provisional(body, Date.now());
     this._messageList = [...this._messageList, provisional];
     this._sending = true;
-    this.notifyListeners();
+    this.changed();
     let failure: ApiException | undefined;
     try {
       const answer = conversationFromJson(dataOf(await this.api.post('/chat/messages', { body })));
@@ -123,7 +126,7 @@ export class ChatProvider extends ChangeNotifier {
       failure = toApiException(error);
     }
     this._sending = false;
-    this.notifyListeners();
+    this.changed();
     return failure;
   }
 }

@@ -3,9 +3,13 @@ import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_ser
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
 import { NotificationService } from '../services/notification_service.ts';
+import { AuthProvider } from './auth_provider.ts';
 import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
+import { buildRegistry } from './holders.ts';
 import { Registry } from './registry.tsx';
+import { SettingsProvider } from './settings_provider.ts';
+import { fakeReminders } from './testing/fake_reminders.ts';
 
 const now = new Date('2026-12-21T07:00:00.000Z');
 const doseJson = (id: number, minutes: number) => ({
@@ -20,7 +24,8 @@ let reminders: NotificationService;
 let doses: DosesProvider;
 let clock: Date;
 
-const newDoses = () => new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock);
+const newDoses = () =>
+  new DosesProvider(server.api, () => true, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock);
 
 beforeEach(async () => {
   server = fakeApi({ token: 'tok' });
@@ -48,22 +53,20 @@ describe('DosesProvider', () => {
     expect(server.requests[0]?.body).toEqual({ scheduled_at: '2026-12-21T07:15:00.000Z' });
   });
 
-  it('keeps the list and the reminders after a failed load and holds its error, telling observers at start and end', async () => {
+  it.each([
+    ['no connection', networkError],
+    ['a dose with a text id', { body: { data: [{ id: '12', scheduled_at: 'x', status: 'pending' }] } }],
+  ] as const)('keeps the list and the reminders after %s, and holds the error', async (_, failure) => {
     server.on('GET', '/doses', { body: { data: [doseJson(1, 5)] } });
     await doses.fetchToday();
-    let heard = 0;
-    doses.subscribe(() => heard++);
-    server.on('GET', '/doses', networkError);
+    server.on('GET', '/doses', failure);
     await doses.fetchToday();
-    server.on('GET', '/doses', { body: { data: [{ id: '12', scheduled_at: 'x', status: 'pending' }] } });
-    await doses.fetchToday();
-    expect(heard).toBe(4);
     expect(doses.error).toBeDefined();
     expect(doses.today.map((d) => d.id)).toEqual([1]);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1]);
   });
 
-  it('lets the newest load win when an older answer arrives last', async () => {
+  it('schedules the reminders of the newest load when an older answer arrives last', async () => {
     let releaseOld!: () => void;
     const old = new Promise<void>((resolve) => (releaseOld = resolve));
     let calls = 0;
@@ -83,12 +86,16 @@ describe('DosesProvider', () => {
     expect(plugin.scheduled.map((r) => r.id)).toEqual([2]);
   });
 
-  it('loads nothing more once its session is over', async () => {
+  it('shows the day’s doses even when the phone refuses their reminders', async () => {
+    const refusing = new DosesProvider(
+      server.api,
+      () => true,
+      { localeCode: 'en', notificationsEnabled: true },
+      { syncSchedule: () => Promise.reject(new Error('Exact alarms denied')) },
+    );
     server.on('GET', '/doses', { body: { data: [doseJson(1, 5)] } });
-    doses.dispose();
-    await doses.fetchToday();
-    expect(server.requests).toEqual([]);
-    expect(plugin.scheduled).toEqual([]);
+    await refusing.fetchToday();
+    expect([refusing.today.map((d) => d.id), refusing.error]).toEqual([[1], undefined]);
   });
 
   it('knows when its doses are from an earlier day', async () => {
@@ -99,26 +106,9 @@ describe('DosesProvider', () => {
     clock = new Date(now.getTime() + 24 * 3600_000);
     expect(doses.isFromEarlierDay).toBe(true);
   });
-});
-
-describe('DosesProvider at the end of a session', () => {
-  const session = () => new Registry().add(HomeProvider, () => new HomeProvider(server.api)).add(DosesProvider, newDoses);
-
-  it('leaves the next session no doses and no summary, and tells no one', async () => {
-    const registry = session();
-    server.on('GET', '/doses', { body: { data: [doseJson(1, 5)] } }).on('GET', '/home', { status: 500 });
-    await registry.read(DosesProvider).fetchToday();
-    await registry.read(HomeProvider).fetch();
-    let heard = 0;
-    registry.read(DosesProvider).subscribe(() => heard++);
-    registry.read(HomeProvider).subscribe(() => heard++);
-    registry.endSession();
-    const [next, home] = [registry.read(DosesProvider), registry.read(HomeProvider)];
-    expect([next.today, next.isFromEarlierDay, home.summary, home.error, heard]).toEqual([[], false, undefined, undefined, 0]);
-  });
 
   it('schedules no reminder from a load that answers after the session ended', async () => {
-    const registry = session();
+    const registry = new Registry().add(DosesProvider, newDoses);
     let release!: () => void;
     server.on('GET', '/doses', () => new Promise((resolve) => (release = () => resolve({ body: { data: [doseJson(1, 5)] } }))));
     const running = registry.read(DosesProvider).fetchToday();
@@ -126,5 +116,27 @@ describe('DosesProvider at the end of a session', () => {
     release();
     await running;
     expect(plugin.scheduled).toEqual([]);
+  });
+});
+
+describe('the plan’s holders', () => {
+  const customer = (isPatient: boolean) => ({ id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: isPatient });
+
+  it.each([
+    ['a guest', undefined, []],
+    ['a customer without a linked plan', customer(false), []],
+    ['a linked patient', customer(true), ['/doses', '/home']],
+  ])('load for their first watcher only for a signed-in patient: %s', async (_, signedIn, expected) => {
+    const server = fakeApi();
+    const auth = new AuthProvider(server.api, server.storage);
+    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
+    server.on('GET', '/doses', { body: { data: [] } }).on('GET', '/home', { status: 500 });
+    if (signedIn) {
+      server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: signedIn } } });
+      await auth.login('mariam@example.com', 'secret');
+    } else auth.continueAsGuest();
+    registry.read(DosesProvider).subscribe(() => undefined);
+    registry.read(HomeProvider).subscribe(() => undefined);
+    expect(server.requests.map((r) => r.path).filter((path) => path !== '/auth/login')).toEqual(expected);
   });
 });

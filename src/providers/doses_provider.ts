@@ -1,8 +1,7 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { dosesFromJson, type Dose } from '../models/dose.ts';
-import { NotificationService } from '../services/notification_service.ts';
+import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
 type Reminders = Pick<NotificationService, 'syncSchedule'>;
@@ -17,33 +16,40 @@ function localDay(date: Date): string {
  * Today's doses of the signed-in patient. Every load that succeeds hands the list to the
  * reminders, so the phone always mirrors the server.
  */
-export class DosesProvider extends ChangeNotifier {
+export class DosesProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
-  private _doses: readonly Dose[] = [];
-  /** Numbers the loads, so the answer of one that a newer load has overtaken is dropped. */
-  private _loadSerial = 0;
+  private readonly day: Load<readonly Dose[]>;
   private _loadedDay: string | undefined;
-  private _ended = false;
-  private _error: ApiException | undefined;
 
+  /** `linkedPatient` says whether there is a plan to load: a signed-in customer with a linked code. */
   constructor(
     readonly api: ApiClient,
+    linkedPatient: () => boolean,
     readonly settings: ReminderSettings,
-    private readonly reminders: Reminders = NotificationService.instance,
+    private readonly reminders: Reminders,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
+    this.day = this.load(async () => dosesFromJson(dataOf(await api.get('/doses'))), {
+      when: linkedPatient,
+      // Never after the session's end, so no reminder of a customer who has gone is scheduled.
+      onLoaded: async (doses) => {
+        this._loadedDay = localDay(this.now());
+        // The day's doses are shown even when the phone refuses their reminders.
+        await this.schedule(doses).catch(() => undefined);
+      },
+    });
   }
 
   /** A copy, in the server's order; later loads do not show through it. */
   get today(): Dose[] {
-    return [...this._doses];
+    return [...(this.day.value ?? [])];
   }
 
   /** The failure of the last load, until one succeeds. */
   get error(): ApiException | undefined {
-    return this._error;
+    return this.day.error;
   }
 
   /** Whether the doses held were loaded on an earlier day than today (false before any load). */
@@ -51,27 +57,17 @@ export class DosesProvider extends ChangeNotifier {
     return this._loadedDay !== undefined && this._loadedDay < localDay(this.now());
   }
 
+  /** Starts the first load ahead of the Plan tab (a plan just linked), which then takes it. */
+  prefetch(): void {
+    this.day.start();
+  }
+
   /**
-   * Never raises: a failure keeps the previous list and reminders and becomes `error`. Observers hear at the start
-   * and at the end, also after a failure; an overtaken load ends without a word.
+   * Loads today's doses again. Never raises: a failure keeps the previous list and reminders and
+   * becomes `error`.
    */
-  async fetchToday(): Promise<void> {
-    if (this._ended) return;
-    const serial = ++this._loadSerial;
-    this.notifyListeners();
-    try {
-      const doses = dosesFromJson(dataOf(await this.api.get('/doses')));
-      if (serial !== this._loadSerial) return;
-      this._doses = doses;
-      this._loadedDay = localDay(this.now());
-      this._error = undefined;
-      await this.resync();
-    } catch (error) {
-      // The list and the reminders stay as they were; the screen may show the failure.
-      if (serial !== this._loadSerial) return;
-      this._error = toApiException(error);
-    }
-    this.notifyListeners();
+  fetchToday(): Promise<void> {
+    return this.day.run();
   }
 
   /** Marks a dose as taken, then reloads the day; the failure otherwise, with nothing changed. */
@@ -98,16 +94,17 @@ export class DosesProvider extends ChangeNotifier {
 
   /** Schedules the reminders of the doses held, in the current language and switch. */
   resync(): Promise<void> {
-    return this.reminders.syncSchedule(this._doses, this.settings.localeCode, this.settings.notificationsEnabled);
+    return this.schedule(this.today);
   }
 
-  /**
-   * The session is over: a load still running is dropped when it answers, and nothing more is
-   * loaded, so no reminder of this customer can be scheduled after their sign-out.
-   */
-  override dispose(): void {
-    this._ended = true;
-    this._loadSerial++;
-    super.dispose();
+  /** The plan is no longer linked: its doses go, and with them every reminder. */
+  clear(): Promise<void> {
+    this._loadedDay = undefined;
+    this.day.forget();
+    return this.resync();
+  }
+
+  private schedule(doses: readonly Dose[]): Promise<void> {
+    return this.reminders.syncSchedule(doses, this.settings.localeCode, this.settings.notificationsEnabled);
   }
 }

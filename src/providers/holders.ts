@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api_client.ts';
+import { NotificationService } from '../services/notification_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { BranchesProvider } from './branches_provider.ts';
 import { CartProvider } from './cart_provider.ts';
@@ -10,15 +11,16 @@ import { HomeProvider } from './home_provider.ts';
 import { OrdersProvider } from './orders_provider.ts';
 import { ShopProvider } from './shop_provider.ts';
 import { Registry } from './registry.tsx';
-import { scopeToSessions } from './session_scope.ts';
+import { SessionEnds, scopeToSessions } from './session_scope.ts';
 import { SettingsProvider } from './settings_provider.ts';
 import { ToastQueue } from './toast_queue.ts';
 
-/** What the entry routine builds before the holders: the one client and the holders it owns. */
+/** What the entry routine builds before the holders: the one client, the holders it owns, the reminders. */
 export interface StartupServices {
   readonly api: ApiClient;
   readonly settings: SettingsProvider;
   readonly auth: AuthProvider;
+  readonly reminders: NotificationService;
 }
 
 /**
@@ -30,20 +32,23 @@ export interface StartupServices {
  * The session holders' lines keep the order in which a session's end drops their data: Home, Doses,
  * Shop, Cart, Catalog, Favorites, Orders, then Chat. Insert a new one at its place in that order.
  */
-export function buildRegistry({ api, settings, auth }: StartupServices): Registry {
+export function buildRegistry({ api, settings, auth, reminders }: StartupServices): Registry {
+  const linkedPatient = () => auth.isAuthenticated && auth.customer?.isPatient === true;
   const registry = new Registry()
     .eager(SettingsProvider, settings)
     .eager(AuthProvider, auth)
+    .eager(NotificationService, reminders)
+    .add(SessionEnds, () => new SessionEnds())
     .add(BranchesProvider, () => new BranchesProvider(api))
     .add(ToastQueue, () => new ToastQueue())
-    .add(HomeProvider, () => new HomeProvider(api))
-    .add(DosesProvider, () => new DosesProvider(api, settings))
+    .add(HomeProvider, () => new HomeProvider(api, linkedPatient))
+    .add(DosesProvider, () => new DosesProvider(api, linkedPatient, settings, reminders))
     .add(ShopProvider, () => new ShopProvider(api))
-    .add(CartProvider, () => new CartProvider(api))
+    .add(CartProvider, () => new CartProvider(api, () => auth.isAuthenticated))
     .add(CatalogProvider, () => new CatalogProvider(api))
-    .add(FavoritesProvider, () => new FavoritesProvider(api))
-    .add(OrdersProvider, () => new OrdersProvider(api))
-    .add(ChatProvider, () => new ChatProvider(api));
+    .add(FavoritesProvider, () => new FavoritesProvider(api, () => auth.isAuthenticated))
+    .add(OrdersProvider, () => new OrdersProvider(api, () => auth.isAuthenticated))
+    .add(ChatProvider, () => new ChatProvider(api, () => auth.isAuthenticated));
   scopeToSessions(registry, auth);
   return registry;
 }

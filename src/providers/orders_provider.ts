@@ -1,5 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Cart } from '../models/cart.ts';
 import { Order, ordersFromJson } from '../models/order.ts';
@@ -21,42 +20,49 @@ export interface DeliveryDetails {
  * The customer's orders for one status filter, placing a new one from the cart, and reorder. One
  * list serves the orders screen and the account screen's latest order.
  */
-export class OrdersProvider extends ChangeNotifier {
+export class OrdersProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
-  private _orders: readonly Order[] = [];
-  private _loading = false;
-  private _placing = false;
-  private _error: ApiException | undefined;
+  private readonly list: Load<readonly Order[]>;
   private _statusFilter: OrdersFilter = 'all';
-  private _fetchSerial = 0;
-  /** Set when the session ends, so answers still on their way are dropped. */
-  private _ended = false;
+  private _placing = false;
+  /** The failure of the last order placed or reordered; a load of the list clears it. */
+  private _error: ApiException | undefined;
   private _reordering: ReadonlySet<number> = new Set();
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    signedIn: () => boolean,
+  ) {
     super();
+    this.list = this.load(
+      async () => {
+        const status = this._statusFilter;
+        return ordersFromJson(dataOf(await api.get('/orders', status === 'all' ? undefined : { status })));
+      },
+      { when: signedIn },
+    );
   }
 
   /** The last successful fetch, in the server's order, with orders placed since in front. */
   get orders(): readonly Order[] {
-    return this._orders;
+    return this.list.value ?? [];
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.list.loading;
   }
 
   get placing(): boolean {
     return this._placing;
   }
 
-  /** The last failure of `fetch`, `placeOrder` or `reorder`. */
+  /** The last failure of a load, `placeOrder` or `reorder`. */
   get error(): ApiException | undefined {
-    return this._error;
+    return this._error ?? this.list.error;
   }
 
-  /** The filter most recently asked for. */
+  /** The filter most recently asked for; it stays for the session. */
   get statusFilter(): OrdersFilter {
     return this._statusFilter;
   }
@@ -67,26 +73,14 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   /**
-   * A failure keeps the previous list and stores the error. The answer of a fetch that a newer one
-   * has overtaken is dropped, so the list always belongs to the filter last asked for.
+   * Loads the orders of `status` (by default the filter held), which becomes the filter. A failure
+   * keeps the previous list; the answer of a fetch that a newer one has overtaken is dropped, so
+   * the list always belongs to the filter last asked for.
    */
-  async fetch(status: OrdersFilter): Promise<void> {
-    const serial = ++this._fetchSerial;
+  fetch(status: OrdersFilter = this._statusFilter): Promise<void> {
     this._statusFilter = status;
-    this._loading = true;
     this._error = undefined;
-    this.notifyListeners();
-    try {
-      const query = status === 'all' ? undefined : { status };
-      const orders = ordersFromJson(dataOf(await this.api.get('/orders', query)));
-      if (serial !== this._fetchSerial) return;
-      this._orders = orders;
-    } catch (error) {
-      if (serial !== this._fetchSerial) return;
-      this._error = toApiException(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+    return this.list.run();
   }
 
   /** Completes with the new order, put first whatever the filter, or with nothing on failure. */
@@ -104,11 +98,11 @@ export class OrdersProvider extends ChangeNotifier {
     const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
     try {
       const order = Order.fromJson(dataOf(await this.api.post('/orders', body, headers)));
-      if (this._ended) return undefined;
-      this._orders = [order, ...this._orders];
+      if (this.disposed) return undefined;
+      this.list.update((orders = []) => [order, ...orders]);
       return order;
     } catch (error) {
-      if (this._ended) return undefined;
+      if (this.disposed) return undefined;
       this._error = toApiException(error);
       return undefined;
     } finally {
@@ -128,9 +122,9 @@ export class OrdersProvider extends ChangeNotifier {
     try {
       const cart = Cart.fromJson(dataOf(await this.api.post(`/orders/${orderId}/reorder`)));
       // A cart of the ended session must not be handed to the next session's cart.
-      return this._ended ? undefined : cart;
+      return this.disposed ? undefined : cart;
     } catch (error) {
-      if (this._ended) return undefined;
+      if (this.disposed) return undefined;
       this._error = toApiException(error);
       this.notifyListeners();
       return undefined;
@@ -139,11 +133,5 @@ export class OrdersProvider extends ChangeNotifier {
       running.delete(orderId);
       this._reordering = running;
     }
-  }
-
-  /** The session is over: answers still on their way belong to it and are dropped. */
-  override dispose(): void {
-    this._ended = true;
-    super.dispose();
   }
 }

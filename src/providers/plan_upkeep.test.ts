@@ -9,7 +9,7 @@ import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './plan_upkeep.ts';
 import { Registry } from './registry.tsx';
-import { scopeToSessions } from './session_scope.ts';
+import { SessionEnds, scopeToSessions } from './session_scope.ts';
 
 const now = new Date('2026-12-21T07:00:00.000Z');
 const day = 24 * 3600_000;
@@ -26,8 +26,9 @@ async function signedIn() {
   await reminders.init();
   const auth = new AuthProvider(server.api, server.storage);
   const registry = new Registry()
-    .add(HomeProvider, () => new HomeProvider(server.api))
-    .add(DosesProvider, () => new DosesProvider(server.api, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock.now));
+    .add(SessionEnds, () => new SessionEnds())
+    .add(HomeProvider, () => new HomeProvider(server.api, () => auth.isAuthenticated))
+    .add(DosesProvider, () => new DosesProvider(server.api, () => auth.isAuthenticated, { localeCode: 'en', notificationsEnabled: true }, reminders, () => clock.now));
   scopeToSessions(registry, auth);
   server
     .on('GET', '/profile', { body: { data: customer } })

@@ -7,6 +7,7 @@ import type { Customer } from '../models/customer.ts';
 import type { Order } from '../models/order.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
+import { linkPatientCode, unlinkPatientCode } from '../providers/patient_code.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { signOut } from '../providers/sign_out.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
@@ -65,16 +66,11 @@ function SignedInAccount({ customer }: { customer: Customer }) {
   const isOpen = useIsOpen();
   const latest = orders.orders[0];
 
-  // Again for every customer: a sign-in from guest browsing keeps the shell but not the orders.
-  useEffect(() => {
-    void registry.read(OrdersProvider).fetch('all');
-  }, [registry, customer.id]);
-
   const linkCode = async () => {
     const entered = await navigator.showDialog<string>((props) => <LinkCodeDialog {...props} l10n={l10n} />);
     const code = entered?.trim();
     if (!code || !isOpen()) return;
-    const failure = await registry.read(AuthProvider).linkPatientCode(code);
+    const failure = await linkPatientCode(registry, code);
     if (isOpen()) toasts.show(failure ? failure.localize(l10n) : l10n.planLinked);
   };
 
@@ -89,7 +85,7 @@ function SignedInAccount({ customer }: { customer: Customer }) {
       />
     ));
     if (!confirmed || !isOpen()) return;
-    const failure = await registry.read(AuthProvider).unlinkPatientCode();
+    const failure = await unlinkPatientCode(registry);
     if (failure && isOpen()) toasts.show(failure.localize(l10n));
   };
 

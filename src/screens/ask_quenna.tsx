@@ -14,8 +14,6 @@ import { Spinner } from '../widgets/kit/spinner.tsx';
 import { useOpenWelcome } from './open_welcome.ts';
 import './ask_quenna.css';
 
-
-const pollPeriodMs = 12_000;
 const scrollMs = 280;
 /** A long conversation is drawn from its newest messages, this many more each time the reader nears the top. */
 const pageSize = 20;
@@ -42,70 +40,55 @@ function prefersReducedMotion(): boolean {
 
 /**
  * The chat tab: the conversation with Quenna and, once handed over, the staff, with starter
- * questions for an empty conversation. It polls for answers every 12 seconds for as long as the
- * shell keeps it, whichever tab is shown. A guest is invited to create an account instead.
+ * questions for an empty conversation. A guest is invited to create an account instead.
  */
 export function AskQuennaScreen() {
   const l10n = useL10n();
   const openWelcome = useOpenWelcome();
-  const isOpen = useIsOpen();
   const auth = useWatch(AuthProvider);
+  if (!auth.isAuthenticated) {
+    return (
+      <main className="ask-quenna ask-quenna--guest">
+        <GuestInvitation icon="chat_bubble_outline" title={l10n.askQuenna} onCreateAccount={openWelcome} />
+      </main>
+    );
+  }
+  return <Conversation />;
+}
+
+/**
+ * The signed-in customer's conversation. Watching it loads it and, for as long as the shell keeps
+ * the tab, whichever tab is shown, asks for answers every 12 seconds.
+ */
+function Conversation() {
+  const l10n = useL10n();
+  const isOpen = useIsOpen();
   const chat = useWatch(ChatProvider);
   const inputField = useRef<HTMLTextAreaElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const started = useRef(false);
-  // Ticks and sends reach the holder of the current session, even one made anew meanwhile.
-  const current = useRef(chat);
-  useEffect(() => {
-    current.current = chat;
-  }, [chat]);
 
   const scrollToEnd = useScrollToEnd(scroller);
 
-  const startPolling = useCallback(() => {
-    clearInterval(pollTimer.current);
-    pollTimer.current = setInterval(() => {
-      void (async () => {
-        if (!isOpen()) return;
-        const holder = current.current;
-        const count = holder.messages.length;
-        await holder.poll();
-        if (isOpen() && holder.messages.length !== count) scrollToEnd();
-      })();
-    }, pollPeriodMs);
-  }, [isOpen, scrollToEnd]);
-
-  const authenticated = auth.isAuthenticated;
+  // Whatever ends the list (the loaded conversation, an answer, a message sent or given back) is
+  // brought into view; older messages drawn above it are not.
+  const newestId = chat.messages.at(-1)?.id;
   useEffect(() => {
-    if (!authenticated || started.current) return;
-    started.current = true;
-    void (async () => {
-      await current.current.fetch();
-      if (!isOpen()) return;
-      scrollToEnd();
-      startPolling();
-    })();
-  }, [authenticated, isOpen, scrollToEnd, startPolling]);
-
-  useEffect(() => () => clearInterval(pollTimer.current), []);
+    if (newestId !== undefined) scrollToEnd();
+  }, [newestId, scrollToEnd]);
 
   const send = useCallback(
     async (suggestion?: string) => {
       const field = inputField.current;
-      const holder = current.current;
       const typed = suggestion === undefined;
       const text = (typed ? (field?.value ?? '') : suggestion).trim();
       // While a send runs the holder would refuse this one, so the text stays where it is.
-      if (text === '' || holder.sending) return;
+      if (text === '' || chat.sending) return;
       if (field) field.value = '';
-      const failure = await holder.send(text);
-      if (!isOpen()) return;
+      const failure = await chat.send(text);
       // A failed send gives the typed text back, unless something new has been typed meanwhile.
-      if (failure && typed && field && field.value === '') field.value = text;
-      scrollToEnd();
+      if (failure && isOpen() && typed && field && field.value === '') field.value = text;
     },
-    [isOpen, scrollToEnd],
+    [chat, isOpen],
   );
 
   // How many of the oldest messages are not drawn. It stays as it is while messages are added at
@@ -138,14 +121,6 @@ export function AskQuennaScreen() {
     list.scrollTop = list.scrollHeight - fromBottom;
   }, [hidden]);
 
-  if (!authenticated) {
-    return (
-      <main className="ask-quenna ask-quenna--guest">
-        <GuestInvitation icon="chat_bubble_outline" title={l10n.askQuenna} onCreateAccount={openWelcome} />
-      </main>
-    );
-  }
-
   const messages = chat.messages;
   let body;
   if (chat.loading) {
@@ -164,7 +139,7 @@ export function AskQuennaScreen() {
       </div>
     );
   } else if (chat.error) {
-    body = <ErrorRetry errorText={chat.error.localize(l10n)} onRetry={() => void current.current.fetch()} />;
+    body = <ErrorRetry errorText={chat.error.localize(l10n)} onRetry={() => void chat.fetch()} />;
   } else {
     body = <Suggestions onPick={(text) => void send(text)} />;
   }

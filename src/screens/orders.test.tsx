@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
@@ -60,6 +60,16 @@ describe('OrdersScreen', () => {
     await user.click(chip);
     expect(ordersRequests().map((r) => r.query)).toEqual([{}, { status: 'shipped' }, { status: 'shipped' }]);
     expect(chip.getAttribute('aria-pressed')).toBe('true');
+    expect(await screen.findByText('1 orders')).toBeTruthy();
+  });
+
+  it('opens again on the filter chosen last, with its orders', async () => {
+    const { user, server, navigator } = await openOrders([order(1), order(2)]);
+    server.on('GET', '/orders', { body: { data: [order(2, { status: 'shipped' })] } });
+    await user.click(screen.getByRole('button', { name: 'Out for delivery' }));
+    await act(async () => navigator.pop());
+    await pushScreen(navigator, <OrdersScreen />);
+    expect(screen.getByRole('button', { name: 'Out for delivery' }).getAttribute('aria-pressed')).toBe('true');
     expect(await screen.findByText('1 orders')).toBeTruthy();
   });
 

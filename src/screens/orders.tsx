@@ -1,12 +1,12 @@
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { formatMoney } from '../l10n/formats.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Order } from '../models/order.ts';
-import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider, type OrdersFilter } from '../providers/orders_provider.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
+import { reorder as reorderItems } from '../providers/reorder.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
@@ -49,7 +49,10 @@ function status(l10n: AppLocalizations, value: string): StatusLook {
   }
 }
 
-/** The customer's orders with a status filter, and reorder. */
+/**
+ * The customer's orders with a status filter, and reorder. The filter is the holder's, so the list
+ * and its chip stay together for the session.
+ */
 export function OrdersScreen() {
   const l10n = useL10n();
   const orders = useWatch(OrdersProvider);
@@ -57,32 +60,18 @@ export function OrdersScreen() {
   const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
   const isOpen = useIsOpen();
-  const [filterIndex, setFilterIndex] = useState(0);
-  const opened = useRef(false);
+  const filterIndex = Math.max(0, chips.findIndex((chip) => chip.filter === orders.statusFilter));
 
-  // Once per screen, also when the effect runs a second time in development.
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void orders.fetch('all');
-  }, [orders]);
-
-  const selectFilter = (index: number) => {
-    setFilterIndex(index);
-    void orders.fetch(chips[index]!.filter);
-  };
+  // Choosing the chip already selected loads its orders again.
+  const selectFilter = (index: number) => void orders.fetch(chips[index]!.filter);
 
   const reorder = async (order: Order) => {
-    const holder = registry.read(OrdersProvider);
-    // A second tap while the first runs would put the items in twice.
-    if (holder.isReordering(order.id)) return;
-    const cart = await holder.reorder(order.id);
-    if (!isOpen()) return;
-    if (!cart) {
+    const result = await reorderItems(registry, order.id);
+    if (result === 'running' || !isOpen()) return;
+    if (result === 'failed') {
       toasts.show(l10n.errorGeneric);
       return;
     }
-    registry.read(CartProvider).adopt(cart);
     toasts.show(l10n.itemsBackInCart);
     void navigator.push(<CartScreen />);
   };
@@ -107,7 +96,7 @@ export function OrdersScreen() {
   } else if (orders.error) {
     body = (
       <div className="orders-centred">
-        <ErrorRetry errorText={orders.error.localize(l10n)} onRetry={() => selectFilter(filterIndex)} />
+        <ErrorRetry errorText={orders.error.localize(l10n)} onRetry={() => void orders.fetch()} />
       </div>
     );
   } else {

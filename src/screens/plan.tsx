@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useIsOpen, useNavigator, type NavigatorApi } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -39,8 +39,8 @@ export function planCounts(summary: HomeProvider['summary'], doses: readonly Dos
 
 /**
  * The Plan tab: today's progress, the next dose, the whole day and the week. It redraws every 30
- * seconds so the countdown stays current, and loads once after its first frame; after that new
- * data comes from pull-to-refresh, an action or a closed sheet.
+ * seconds so the countdown stays current. The holders load when the tab first watches them; after
+ * that new data comes from pull-to-refresh, Retry or an action on a dose.
  */
 export function PlanScreen() {
   const l10n = useL10n();
@@ -53,7 +53,6 @@ export function PlanScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const [, setTick] = useState(0);
-  const started = useRef(false);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -62,16 +61,9 @@ export function PlanScreen() {
     return () => clearInterval(timer);
   }, [isOpen]);
 
-  const load = useCallback(async () => {
+  const reload = useCallback(async () => {
     await Promise.all([home.fetch(), doses.fetchToday()]);
   }, [home, doses]);
-
-  useEffect(() => {
-    // The shell keeps its tabs alive, so this runs once, when the tab first appears.
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
 
   const take = useCallback(
     async (dose: Dose): Promise<void> => {
@@ -95,13 +87,8 @@ export function PlanScreen() {
     [navigator, doses, home, isOpen, toasts, l10n],
   );
 
-  const open = useCallback(
-    async (dose: Dose): Promise<void> => {
-      await showDoseActionSheet(navigator, dose);
-      if (isOpen()) await load();
-    },
-    [navigator, isOpen, load],
-  );
+  // The sheet's own actions load again what they change.
+  const open = useCallback((dose: Dose) => showDoseActionSheet(navigator, dose), [navigator]);
 
   const today = doses.today;
   const next = nextDoseOf(today);
@@ -110,7 +97,8 @@ export function PlanScreen() {
   const now = new Date();
 
   let body;
-  if (home.loading && !home.summary) {
+  // Before the first answer, and while it is on its way, there is nothing to count yet.
+  if (!home.summary && !home.error) {
     body = (
       <div className="plan__loading progress-color">
         <Spinner size={28} stroke={3} label={l10n.loading} />
@@ -132,7 +120,7 @@ export function PlanScreen() {
       // Nothing known because the loads failed is not a rest day.
       const failure = home.summary ? undefined : (home.error ?? doses.error);
       lead = failure ? (
-        <ErrorRetry errorText={failure.localize(l10n)} onRetry={() => void load()} />
+        <ErrorRetry errorText={failure.localize(l10n)} onRetry={() => void reload()} />
       ) : (
         <EmptyState icon="self_improvement" title={l10n.planRestDay} />
       );
@@ -164,7 +152,7 @@ export function PlanScreen() {
 
   return (
     <div className="plan">
-      <PullToRefresh onRefresh={load} className="plan__scroller">
+      <PullToRefresh onRefresh={reload} className="plan__scroller">
         <PlanHeader l10n={l10n} condition={auth.customer?.patient?.condition} taken={taken} total={total} progress={progress} />
         {body}
       </PullToRefresh>

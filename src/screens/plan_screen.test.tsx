@@ -25,12 +25,13 @@ async function openPlan(doses: FakeHandler, summary: FakeHandler) {
 const header = () => screen.getByRole('banner');
 
 describe('PlanScreen', () => {
-  it('counts from the summary over the doses, and offers the next pending dose', async () => {
-    await openPlan({ body: { data: [dose(1, -1, 'taken'), dose(2, 2), dose(3, 5), dose(4, -2, 'taken')] } }, home(2, 5));
+  it('loads the day and its summary once, counts from the summary over the doses, and offers the next pending dose', async () => {
+    const { server } = await openPlan({ body: { data: [dose(1, -1, 'taken'), dose(2, 2), dose(3, 5), dose(4, -2, 'taken')] } }, home(2, 5));
     expect(await within(header()).findByText('2 / 5')).toBeTruthy();
     expect(within(header()).getByText('40%')).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Next dose' })).getByText('Herb 2')).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    expect(server.requests.map((r) => r.path).filter((path) => path !== '/auth/login').sort()).toEqual(['/doses', '/home']);
   });
 
   it('shows the all-done card when nothing is pending', async () => {
