@@ -98,12 +98,22 @@ describe('CompanyScreen', () => {
     expect(within(card('Halvora Karrada')).queryByText('My branch')).toBeNull();
   });
 
-  it('gives a guest no pill, and "Make this my branch" does nothing', async () => {
-    const { server, toggle } = await openCompany([karrada], { customer: null });
+  it('gives a guest no pill, and the invitation to create an account for "Make this my branch"', async () => {
+    const { server, toggle, toasts } = await openCompany([karrada], { customer: null });
     await toggle('Halvora Karrada');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make this my branch' })));
     expect(screen.queryByText('My branch')).toBeNull();
+    expect(toasts).toHaveBeenCalledWith('Create an account to keep your cart and follow your orders.');
     expect(server.requests.filter((request) => request.method === 'PATCH')).toHaveLength(0);
+  });
+
+  it('says why the branch could not be made the customer’s own, and keeps the pill where it was', async () => {
+    const { server, card, toggle, toasts } = await openCompany([karrada, mansour], { customer: { ...signedInCustomer, preferred_branch_id: 1 } });
+    server.on('PATCH', '/profile', { status: 503, body: { message: 'Try again later' } });
+    await toggle('Halvora Al-Mansour');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make this my branch' })));
+    expect(toasts).toHaveBeenCalledWith('Try again later');
+    expect(within(card('Halvora Karrada')).getByText('My branch')).toBeTruthy();
   });
 
   it('shows a failed first load with Retry, and the branches once it succeeds', async () => {

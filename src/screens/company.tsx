@@ -1,10 +1,13 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
+import { useIsOpen } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Branch } from '../models/branch.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { BranchesProvider } from '../providers/branches_provider.ts';
-import { useWatch } from '../providers/registry.tsx';
+import { choosePreferredBranch } from '../providers/preferred_branch.ts';
+import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
+import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
@@ -13,6 +16,7 @@ import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { StatusPill } from '../widgets/kit/status_pill.tsx';
+import { useSignUpPrompt } from '../widgets/use_sign_up_prompt.ts';
 import './company.css';
 
 const storySection = 0;
@@ -49,20 +53,18 @@ export function CompanyScreen() {
   const l10n = useL10n();
   const branches = useWatch(BranchesProvider);
   const auth = useWatch(AuthProvider);
+  const registry = useRegistry();
+  const toasts = useRead(ToastQueue);
+  const promptSignUp = useSignUpPrompt();
+  const isOpen = useIsOpen();
   const [sectionIndex, setSectionIndex] = useState(branchesSection);
-  const opened = useRef(false);
 
-  // Once per screen, also when the effect runs a second time in development.
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void branches.fetch();
-  }, [branches]);
-
+  // On success the customer record changes and every card redraws with the new pill.
   const makePreferred = async (branch: Branch) => {
-    if (!auth.isAuthenticated) return;
-    // Silent either way: on success the customer record changes and every card redraws.
-    await auth.updateProfile({ preferred_branch_id: branch.id });
+    const choice = await choosePreferredBranch(registry, branch.id);
+    if (!isOpen()) return;
+    if (choice.outcome === 'needs an account') promptSignUp();
+    else if (choice.outcome === 'failed') toasts.show(choice.error.localize(l10n));
   };
 
   const preferredId = auth.isAuthenticated ? auth.customer?.preferredBranchId : undefined;
