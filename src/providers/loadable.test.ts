@@ -125,6 +125,27 @@ describe('Load', () => {
     expect(holder.ticks).toBe(4);
   });
 
+  it.each([
+    ['keeps what the caller leaves of the data', (value: string) => value.toUpperCase(), 'HELD', true],
+    ['keeps nothing without a rule', undefined, undefined, false],
+  ])('forgets a running load and the error and loads again for the next watcher, and %s', async (_, keep, kept, loaded) => {
+    const { request, pending } = heldRequests<string>();
+    const holder = new Holder(request);
+    const loads = [holder.data.run()];
+    pending[0]!.resolve('held');
+    await loads[0];
+    loads.push(holder.data.run());
+    pending[1]!.reject(failure());
+    await loads[1];
+    loads.push(holder.data.run());
+    holder.data.forget(keep);
+    pending[2]!.resolve('asked before');
+    await loads[2];
+    expect([holder.data.value, holder.data.error, holder.data.loading, holder.data.loaded]).toEqual([kept, undefined, false, loaded]);
+    holder.subscribe(() => undefined);
+    expect(pending).toHaveLength(4);
+  });
+
   it('neither keeps nor tells an answer that arrives after the holder has ended', async () => {
     const { request, pending } = heldRequests<string>();
     const onLoaded = vi.fn();
