@@ -14,37 +14,47 @@ function cartJson(total: number, extra: object = {}) {
   };
 }
 
-function setUp() {
+function setUp({ signedIn = true } = {}) {
   const server = fakeApi({ token: 'tok' });
-  const cart = new CartProvider(server.api);
-  const seen: { loading: boolean; pending: boolean; total: number }[] = [];
-  cart.subscribe(() => seen.push({ loading: cart.loading, pending: cart.isPending(5), total: cart.cart.total }));
-  return { server, cart, seen };
+  const cart = new CartProvider(server.api, () => signedIn);
+  /** What each notice shows a watcher; watching also loads what is not held fresh. */
+  const watch = () => {
+    const seen: { loading: boolean; pending: boolean; total: number }[] = [];
+    cart.subscribe(() => seen.push({ loading: cart.loading, pending: cart.isPending(5), total: cart.cart.total }));
+    return seen;
+  };
+  return { server, cart, watch };
 }
 
-describe('CartProvider.fetch', () => {
-  it('takes the server cart', async () => {
-    const { server, cart, seen } = setUp();
+describe('CartProvider loads', () => {
+  it('take the server cart', async () => {
+    const { server, cart } = setUp();
     server.on('GET', '/cart', { body: { data: cartJson(20) } });
-    await cart.fetch();
+    await cart.reload();
     expect(server.requests).toMatchObject([{ method: 'GET', path: '/cart' }]);
     expect(cart.cart.items[0]!.id).toBe(5);
-    expect(seen.map((s) => s.loading)).toEqual([true, false]);
+  });
+
+  it('are never sent for a guest, neither for a watcher nor a reload', async () => {
+    const { server, cart, watch } = setUp({ signedIn: false });
+    watch();
+    await cart.reload();
+    expect(server.requests).toEqual([]);
   });
 
   it.each([
     ['a refusal', { status: 500 }],
     ['no connection', networkError],
     ['data that is a list', { body: { data: [] } }],
-  ] as const)('keeps the previous cart on %s', async (_, reply) => {
+  ] as const)('keep the previous cart on %s', async (_, reply) => {
     const { server, cart } = setUp();
     server.on('GET', '/cart', { body: { data: cartJson(20) } });
-    await cart.fetch();
+    await cart.reload();
     const held = cart.cart;
     server.on('GET', '/cart', reply);
-    await expect(cart.fetch()).resolves.toBeUndefined();
+    await cart.reload();
     expect(cart.cart).toBe(held);
-    expect(cart.loading).toBe(false);
+    expect(cart.error).toBeDefined();
   });
 });
 
@@ -66,12 +76,12 @@ describe('CartProvider changes', () => {
   });
 
   it('returns a refused discount and leaves the cart as it was, still notifying', async () => {
-    const { server, cart, seen } = setUp();
+    const { server, cart, watch } = setUp();
     server.on('GET', '/cart', { body: { data: cartJson(20) } });
-    await cart.fetch();
+    await cart.reload();
     const held = cart.cart;
     server.on('POST', '/cart/discount', { status: 422, body: { message: 'Code expired' } });
-    seen.length = 0;
+    const seen = watch();
     const error = await cart.applyDiscount('OLD');
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: 'Code expired', statusCode: 422, isNetworkError: false });
@@ -90,7 +100,10 @@ describe('CartProvider changes', () => {
     ['success', { body: { data: cartJson(30) } }, 30],
     ['failure', { status: 500 }, 0],
   ] as [string, FakeAnswer, number][])('marks the line pending around the request on %s', async (_, reply, total) => {
-    const { server, cart, seen } = setUp();
+    const { server, cart, watch } = setUp();
+    server.on('GET', '/cart', { body: { data: { items: [] } } });
+    await cart.reload();
+    const seen = watch();
     let pendingAtRequest: boolean | undefined;
     server.on('PATCH', '/cart/items/:id', () => {
       pendingAtRequest = cart.isPending(5);
@@ -124,11 +137,14 @@ describe('CartProvider changes', () => {
 });
 
 describe('CartProvider.adopt', () => {
-  it('adopts a given cart and notifies', () => {
-    const { cart, seen } = setUp();
+  it('adopts a given cart and notifies, so that no watcher loads it again', () => {
+    const { server, cart, watch } = setUp();
     const given = Cart.fromJson(cartJson(12));
+    cart.adopt(given);
+    const seen = watch();
     cart.adopt(given);
     expect(cart.cart).toBe(given);
     expect(seen).toHaveLength(1);
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,43 +1,41 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Cart } from '../models/cart.ts';
-import { EarlyLoad } from './early_load.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 
 /**
  * The server-side cart. Every change is a request whose answer replaces the cart whole; the app
- * computes no figure of its own.
+ * computes no figure of its own. Only a signed-in customer has a cart, so nothing is loaded for a
+ * guest.
  */
-export class CartProvider extends ChangeNotifier {
+export class CartProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
-  private _cart = Cart.empty;
-  private _loading = false;
-  private _error: ApiException | undefined;
-  /** Counts the carts taken from changes, so a fetch can tell it was overtaken. */
-  private _changes = 0;
+  private readonly cartLoad: Load<Cart>;
   private _pendingLineIds: ReadonlySet<number> = new Set();
-  private readonly _early = new EarlyLoad();
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    private readonly signedIn: () => boolean,
+  ) {
     super();
+    this.cartLoad = this.load(async () => Cart.fromJson(dataOf(await api.get('/cart'))), { when: signedIn });
   }
 
   get cart(): Cart {
-    return this._cart;
+    return this.cartLoad.value ?? Cart.empty;
   }
 
-  /** True while `fetch` runs. */
+  /** True while the cart is being loaded. */
   get loading(): boolean {
-    return this._loading;
+    return this.cartLoad.loading;
   }
 
   /**
-   * The last fetch's failure, so that a cart that could not be loaded is not shown as empty; none
+   * The last load's failure, so that a cart that could not be loaded is not shown as empty; none
    * once the server has answered with a cart.
    */
   get error(): ApiException | undefined {
-    return this._error;
+    return this.cartLoad.error;
   }
 
   /** Whether a quantity change or removal of the line is in flight. */
@@ -45,30 +43,14 @@ export class CartProvider extends ChangeNotifier {
     return this._pendingLineIds.has(lineId);
   }
 
-  /**
-   * A failure keeps the previous cart and becomes `error`. A fetched cart older than a change
-   * answered meanwhile is dropped, so the screen never steps back to a cart already replaced.
-   */
-  async fetch(): Promise<void> {
-    const early = this._early.take('cart');
-    if (early) return early;
-    const changes = this._changes;
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const cart = Cart.fromJson(dataOf(await this.api.get('/cart')));
-      if (changes === this._changes) this._cart = cart;
-      this._error = undefined;
-    } catch (error) {
-      this._error = toApiException(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+  /** Starts the first load ahead of any screen, which then takes it. */
+  prefetch(): void {
+    this.cartLoad.start();
   }
 
-  /** Starts the first fetch before a screen asks; the first `fetch` takes it. */
-  prefetch(): void {
-    this._early.start('cart', () => this.fetch());
+  /** Loads the cart again; a failure keeps the cart held. */
+  reload(): Promise<void> {
+    return this.signedIn() ? this.cartLoad.run() : Promise.resolve();
   }
 
   add(productId: number, quantity = 1): Promise<ApiException | undefined> {
@@ -99,27 +81,21 @@ export class CartProvider extends ChangeNotifier {
 
   /** Takes a cart that another request already returned, such as a reorder's. */
   adopt(cart: Cart): void {
-    this._cart = cart;
-    this._error = undefined;
-    this._changes++;
-    this.notifyListeners();
+    this.cartLoad.set(cart);
   }
 
   /**
-   * Sends the request and takes the answer's cart. Observers are told either way, so a spinner
-   * or pending mark is redrawn even when the cart stays as it was.
+   * Sends the request and takes the answer's cart, which overtakes a load still running. Watchers
+   * are told either way, so a spinner or pending mark is redrawn even when the cart stays as it was.
    */
   private async _mutate(request: () => Promise<unknown>): Promise<ApiException | undefined> {
-    let failure: ApiException | undefined;
     try {
-      this._cart = Cart.fromJson(dataOf(await request()));
-      this._error = undefined;
-      this._changes++;
+      this.cartLoad.set(Cart.fromJson(dataOf(await request())));
+      return undefined;
     } catch (error) {
-      failure = toApiException(error);
+      this.changed();
+      return toApiException(error);
     }
-    this.notifyListeners();
-    return failure;
   }
 
   // The mark is a set entry, so of two overlapping changes to one line the first to end clears it.
@@ -128,12 +104,12 @@ export class CartProvider extends ChangeNotifier {
     change: () => Promise<ApiException | undefined>,
   ): Promise<ApiException | undefined> {
     this._pendingLineIds = new Set(this._pendingLineIds).add(lineId);
-    this.notifyListeners();
+    this.changed();
     const result = await change();
     const pending = new Set(this._pendingLineIds);
     pending.delete(lineId);
     this._pendingLineIds = pending;
-    this.notifyListeners();
+    this.changed();
     return result;
   }
 }

@@ -1,79 +1,56 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
-import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { dataOf, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Catalog } from '../models/catalog.ts';
-import { EarlyLoad } from './early_load.ts';
-import { NewestLoad } from './newest_load.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 
 /** The catalogue grouped by category and its in-stock filter. */
-export class CatalogProvider extends ChangeNotifier {
+export class CatalogProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
-  private _catalog = Catalog.empty;
-  private _loading = false;
-  private _error: ApiException | undefined;
-  private readonly _loads = new NewestLoad();
+  private readonly catalogLoad: Load<Catalog>;
   private _inStockOnly = false;
-  private readonly _early = new EarlyLoad();
 
   constructor(readonly api: ApiClient) {
     super();
+    this.catalogLoad = this.load(async () => {
+      const query = this._inStockOnly ? { in_stock: true } : undefined;
+      return Catalog.fromJson(dataOf(await api.get('/catalog', query)));
+    });
   }
 
   get catalog(): Catalog {
-    return this._catalog;
+    return this.catalogLoad.value ?? Catalog.empty;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.catalogLoad.loading;
   }
 
   get inStockOnly(): boolean {
     return this._inStockOnly;
   }
 
-  /** The last fetch's failure, so that it is not taken for an empty catalogue; none once one succeeds. */
+  /** The last load's failure, so that it is not taken for an empty catalogue; none once one succeeds. */
   get error(): ApiException | undefined {
-    return this._error;
+    return this.catalogLoad.error;
+  }
+
+  /** Starts the first load ahead of the catalogue tab, which then takes it. */
+  prefetch(): void {
+    this.catalogLoad.start();
+  }
+
+  /** Loads again with the filter shown; a failure keeps the catalogue held. */
+  reload(): Promise<void> {
+    return this.catalogLoad.run();
   }
 
   /**
-   * A failure keeps the previous catalogue and becomes `error`. The answer of a fetch that a newer
-   * one has overtaken is dropped, so the groups and the error always match the filter shown.
+   * Loads again only when the filter changes, overtaking a load of the other filter; watchers see
+   * the new value with the load's first notice.
    */
-  async fetch(): Promise<void> {
-    const early = this._early.take(this._filterKey());
-    if (early) return early;
-    const newest = this._loads.begin();
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const query = this._inStockOnly ? { in_stock: true } : undefined;
-      const catalog = Catalog.fromJson(dataOf(await this.api.get('/catalog', query)));
-      if (!newest()) return;
-      this._catalog = catalog;
-      this._error = undefined;
-    } catch (error) {
-      if (!newest()) return;
-      this._error = toApiException(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
-  }
-
-  /** Starts the first fetch before its screen asks; the first `fetch` with the same filter takes it. */
-  prefetch(): void {
-    this._early.start(this._filterKey(), () => this.fetch());
-  }
-
-  private _filterKey(): string {
-    return this._inStockOnly ? 'in stock' : 'all';
-  }
-
-  /** Fetches again only when the filter changes; observers see it with the fetch's first notice. */
-  async setInStockOnly(value: boolean): Promise<void> {
-    if (value === this._inStockOnly) return;
+  setInStockOnly(value: boolean): Promise<void> {
+    if (value === this._inStockOnly) return Promise.resolve();
     this._inStockOnly = value;
-    await this.fetch();
+    return this.catalogLoad.run();
   }
 }

@@ -1,121 +1,120 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
-import { AuthProvider } from './auth_provider.ts';
+import type { ApiException } from '../core/api_client.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
-import { buildRegistry } from './holders.ts';
-import type { Registry } from './registry.tsx';
-import { SettingsProvider } from './settings_provider.ts';
+import type { LoadingHolder } from './loadable.ts';
+import type { HolderType } from './registry.tsx';
 import { ShopProvider } from './shop_provider.ts';
+import { appSession } from './testing/app_session.ts';
 
 const down = { status: 503, body: { message: 'Down for maintenance' } };
 const product = { id: 4, name: 'Sage' };
 
 /**
- * Each holder's load, the route it asks, an answer with data, and a view of what it then holds.
- * Every view looks the holder up anew, as a screen does, so it sees the one of the current session.
+ * A holder's load as its screen's "Retry" runs it, the route it asks, an answer with data, the
+ * failure the screen shows, and a view of what the screen draws from the data.
  */
-const loads = [
-  {
-    name: 'the cart',
-    route: '/cart',
-    good: { items: [{ id: 1, quantity: 2, product }], item_count: 2 },
-    open: (registry: Registry) => {
-      const holder = () => registry.read(CartProvider);
-      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().cart.itemCount };
-    },
-  },
-  {
-    name: 'the catalogue',
-    route: '/catalog',
-    good: { products_total: 1, groups: [{ id: 1, name: 'Teas', products: [product] }] },
-    open: (registry: Registry) => {
-      const holder = () => registry.read(CatalogProvider);
-      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().catalog.groups.length };
-    },
-  },
-  {
-    name: 'the saved products',
-    route: '/favorites',
-    good: [product],
-    open: (registry: Registry) => {
-      const holder = () => registry.read(FavoritesProvider);
-      return { load: () => holder().fetch(), error: () => holder().error, held: () => holder().items.length };
-    },
-  },
-  {
-    name: 'the storefront',
-    route: '/storefront',
-    good: { bestsellers: [product] },
-    open: (registry: Registry) => {
-      const holder = () => registry.read(ShopProvider);
-      return { load: () => holder().fetchStorefront(), error: () => holder().error, held: () => holder().storefront?.bestsellers.length };
-    },
-  },
-  {
-    name: 'a search',
-    route: '/products',
-    good: [product],
-    open: (registry: Registry) => {
-      const holder = () => registry.read(ShopProvider);
-      return { load: () => holder().search(), error: () => holder().searchError, held: () => holder().results.length };
-    },
-  },
-];
-
-/** The app's own registry over a fake server with a signed-in token. */
-function appRegistry(server: FakeServer): Registry {
-  const auth = new AuthProvider(server.api, server.storage);
-  return buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+interface Case<T extends LoadingHolder> {
+  readonly name: string;
+  readonly type: HolderType<T>;
+  readonly route: string;
+  readonly good: unknown;
+  load(holder: T): Promise<void>;
+  error(holder: T): ApiException | undefined;
+  held(holder: T): unknown;
+  /** What is drawn after a failure that follows a good answer: the data held, unless it would mislead. */
+  readonly afterFailure: 'kept' | 'none';
 }
 
-describe.each(loads)('a failed load of $name', ({ route, good, open }) => {
-  it('is kept as the last error until a load succeeds', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const { load, error, held } = open(appRegistry(server));
-    server.on('GET', route, down);
-    await load();
-    expect(error()?.message).toBe('Down for maintenance');
-    server.on('GET', route, networkError);
-    await load();
-    expect(error()?.isNetworkError).toBe(true);
-    server.on('GET', route, { body: { data: good } });
-    await load();
-    expect(error()).toBeUndefined();
-    expect(held()).toBe(route === '/cart' ? 2 : 1);
-  });
+const caseOf = <T extends LoadingHolder>(c: Case<T>): Case<LoadingHolder> => c as unknown as Case<LoadingHolder>;
 
-  it('keeps what was held before', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const { load, error, held } = open(appRegistry(server));
+const cases = [
+  caseOf({
+    name: 'the cart',
+    type: CartProvider,
+    route: '/cart',
+    good: { items: [{ id: 1, quantity: 2, product }], item_count: 2 },
+    load: (cart) => cart.reload(),
+    error: (cart) => cart.error,
+    held: (cart) => cart.cart.itemCount,
+    afterFailure: 'kept',
+  }),
+  caseOf({
+    name: 'the catalogue',
+    type: CatalogProvider,
+    route: '/catalog',
+    good: { products_total: 1, groups: [{ id: 1, name: 'Teas', products: [product] }] },
+    load: (catalog) => catalog.reload(),
+    error: (catalog) => catalog.error,
+    held: (catalog) => catalog.catalog.groups.length,
+    afterFailure: 'kept',
+  }),
+  caseOf({
+    name: 'the saved products',
+    type: FavoritesProvider,
+    route: '/favorites',
+    good: [product],
+    load: (favorites) => favorites.reload(),
+    error: (favorites) => favorites.error,
+    held: (favorites) => favorites.items.length,
+    afterFailure: 'kept',
+  }),
+  caseOf({
+    name: 'the storefront',
+    type: ShopProvider,
+    route: '/storefront',
+    good: { bestsellers: [product] },
+    load: (shop) => shop.reloadStorefront(),
+    error: (shop) => shop.error,
+    held: (shop) => shop.storefront?.bestsellers.length,
+    afterFailure: 'kept',
+  }),
+  caseOf({
+    name: 'a search',
+    type: ShopProvider,
+    route: '/products',
+    good: [product],
+    load: (shop) => shop.retrySearch(),
+    error: (shop) => shop.searchError,
+    held: (shop) => shop.results.length,
+    // The results are those of the failed query, so none.
+    afterFailure: 'none',
+  }),
+];
+
+describe.each(cases)('a failed load of $name', ({ type, route, good, load, error, held, afterFailure }) => {
+  it('is shown until a load succeeds, and what was held before stays unless it would mislead', async () => {
+    const { server, registry } = await appSession();
+    const holder = registry.read(type);
     server.on('GET', route, { body: { data: good } });
-    await load();
-    const before = held();
+    await load(holder);
+    const before = held(holder);
     server.on('GET', route, down);
-    await load();
-    expect(error()).toBeDefined();
-    // A search is the exception: its results are those of the failed query, so none.
-    expect(held()).toBe(route === '/products' ? 0 : before);
+    await load(holder);
+    expect(error(holder)?.message).toBe('Down for maintenance');
+    expect(held(holder)).toEqual(afterFailure === 'kept' ? before : 0);
+    server.on('GET', route, { body: { data: good } });
+    await load(holder);
+    expect(error(holder)).toBeUndefined();
+    expect(held(holder)).toEqual(before);
   });
 
   it('is not carried into the next session', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const registry = appRegistry(server);
-    const { load, error } = open(registry);
+    const { server, registry } = await appSession();
     server.on('GET', route, down);
-    await load();
+    await load(registry.read(type));
     registry.endSession();
-    expect(error()).toBeUndefined();
+    expect(error(registry.read(type))).toBeUndefined();
   });
 });
 
 describe('a cart that could not be loaded', () => {
   it('is known again once a change answers with the cart', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const carts = new CartProvider(server.api);
+    const { server, registry } = await appSession();
+    const carts = registry.read(CartProvider);
     server.on('GET', '/cart', down);
-    await carts.fetch();
+    await carts.reload();
     server.on('POST', '/cart/items', { body: { data: { items: [{ id: 1, quantity: 1, product }], item_count: 1 } } });
     await carts.add(4);
     expect(carts.error).toBeUndefined();
@@ -124,11 +123,11 @@ describe('a cart that could not be loaded', () => {
 
 describe('the storefront and the search', () => {
   it('keep their failures apart, so a search without matches after a failed storefront is no failure', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const shop = new ShopProvider(server.api);
+    const { server, registry } = await appSession();
+    const shop = registry.read(ShopProvider);
     server.on('GET', '/storefront', down).on('GET', '/products', { body: { data: [] } });
-    await shop.fetchStorefront();
-    await shop.search(undefined, undefined, 'nothing');
+    await shop.reloadStorefront();
+    await shop.openSearch();
     expect(shop.error).toBeDefined();
     expect(shop.searchError).toBeUndefined();
   });

@@ -1,59 +1,101 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi, type FakeAnswer } from '../core/testing/fake_server.ts';
+import type { FakeAnswer } from '../core/testing/fake_server.ts';
+import type { LoadingHolder } from './loadable.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
+import type { HolderType } from './registry.tsx';
+import { ShopProvider } from './shop_provider.ts';
+import { appSession, heldAnswers } from './testing/app_session.ts';
 
-/** Answers held back until the test releases them, in the order it chooses. */
-function held() {
-  const waiting: ((answer: FakeAnswer) => void)[] = [];
-  const handler = () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve));
-  return { handler, release: (index: number, answer: FakeAnswer) => waiting[index]!(answer) };
-}
-
+const data = (value: unknown): FakeAnswer => ({ body: { data: value } });
 const cartJson = (quantity: number) => ({ items: [{ id: 1, quantity, product: { id: 7 } }] });
 
-describe('an answer overtaken by a newer request is dropped', () => {
-  it('keeps the favourites of the chip chosen last, and the spinner until its answer', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const answers = held();
-    server.on('GET', '/favorites', answers.handler);
-    const favorites = new FavoritesProvider(server.api);
-    const older = favorites.fetch('all');
-    const newer = favorites.fetch('in_stock');
-    answers.release(0, { body: { data: [{ id: 1 }, { id: 2 }] } });
-    await older;
-    expect(favorites.loading).toBe(true);
-    answers.release(1, { body: { data: [{ id: 2 }] } });
-    await newer;
-    expect(favorites.items.map((p) => p.id)).toEqual([2]);
-    expect(favorites.loading).toBe(false);
-  });
+/**
+ * A holder whose shown data depends on what was asked last: an older request, a newer one that
+ * overtakes it (a chip, a query, a change), the answer to each, and a view of what is shown.
+ */
+interface Case<T extends LoadingHolder> {
+  readonly name: string;
+  readonly type: HolderType<T>;
+  /** The routes of both requests, in the order they are sent. */
+  readonly routes: readonly (readonly [method: string, path: string])[];
+  older(holder: T): Promise<unknown>;
+  newer(holder: T): Promise<unknown>;
+  readonly answers: readonly [older: FakeAnswer, newer: FakeAnswer];
+  view(holder: T): unknown;
+  readonly shown: unknown;
+  /** Whether the holder still shows the newer request as running. */
+  busy(holder: T): boolean;
+}
 
-  it('keeps the catalogue of the filter shown when the older answer comes last', async () => {
-    const server = fakeApi();
-    const answers = held();
-    server.on('GET', '/catalog', answers.handler);
-    const catalog = new CatalogProvider(server.api);
-    const older = catalog.fetch();
-    const newer = catalog.setInStockOnly(true);
-    answers.release(1, { body: { data: { products_total: 1, groups: [] } } });
-    await newer;
-    answers.release(0, { body: { data: { products_total: 9, groups: [] } } });
-    await older;
-    expect(catalog.catalog.productsTotal).toBe(1);
-  });
+const caseOf = <T extends LoadingHolder>(c: Case<T>): Case<LoadingHolder> => c as unknown as Case<LoadingHolder>;
 
-  it('keeps the cart of a change answered while an older fetch was on its way', async () => {
-    const server = fakeApi({ token: 'tok' });
-    const answers = held();
-    server.on('GET', '/cart', answers.handler).on('POST', '/cart/items', { body: { data: cartJson(2) } });
-    const cart = new CartProvider(server.api);
-    const fetching = cart.fetch();
-    await cart.add(7);
-    answers.release(0, { body: { data: cartJson(1) } });
-    await fetching;
-    expect(cart.cart.items[0]!.quantity).toBe(2);
-    expect(cart.loading).toBe(false);
+const cases = [
+  caseOf({
+    name: 'the saved products of the chip chosen last',
+    type: FavoritesProvider,
+    routes: [['GET', '/favorites']],
+    older: (favorites) => favorites.choose('all'),
+    newer: (favorites) => favorites.choose('in_stock'),
+    answers: [data([{ id: 1 }, { id: 2 }]), data([{ id: 2 }])],
+    view: (favorites) => ({ items: favorites.items.map((p) => p.id), filter: favorites.filter }),
+    shown: { items: [2], filter: 'in_stock' },
+    busy: (favorites) => favorites.loading,
+  }),
+  caseOf({
+    name: 'the catalogue of the filter shown',
+    type: CatalogProvider,
+    routes: [['GET', '/catalog']],
+    older: (catalog) => catalog.reload(),
+    newer: (catalog) => catalog.setInStockOnly(true),
+    answers: [data({ products_total: 9, groups: [] }), data({ products_total: 1, groups: [] })],
+    view: (catalog) => ({ total: catalog.catalog.productsTotal, inStockOnly: catalog.inStockOnly }),
+    shown: { total: 1, inStockOnly: true },
+    busy: (catalog) => catalog.loading,
+  }),
+  caseOf({
+    name: 'the results of the query submitted last',
+    type: ShopProvider,
+    routes: [['GET', '/products']],
+    older: (shop) => shop.openSearch(),
+    newer: (shop) => shop.submitQuery('mint'),
+    answers: [{ status: 500, body: { message: 'Down' } }, data([{ id: 2 }])],
+    view: (shop) => ({ results: shop.results.map((p) => p.id), error: shop.searchError, query: shop.query }),
+    shown: { results: [2], error: undefined, query: 'mint' },
+    busy: (shop) => shop.searching,
+  }),
+  caseOf({
+    name: 'the cart of a change answered while a load was on its way',
+    type: CartProvider,
+    routes: [
+      ['GET', '/cart'],
+      ['POST', '/cart/items'],
+    ],
+    older: (cart) => cart.reload(),
+    newer: (cart) => cart.add(7),
+    answers: [data(cartJson(1)), data(cartJson(2))],
+    view: (cart) => cart.cart.items.map((line) => line.quantity),
+    shown: [2],
+    busy: (cart) => cart.loading,
+  }),
+];
+
+describe.each(cases)('a holder shows $name', ({ type, routes, older, newer, answers, view, shown, busy }) => {
+  it.each([
+    ['the newer answer comes first', [1, 0]],
+    ['the older answer comes first', [0, 1]],
+  ])('when %s, and loads no more once the newer has answered', async (_, order) => {
+    const { server, registry } = await appSession();
+    const held = heldAnswers();
+    for (const [method, path] of routes) server.on(method, path, held.handler);
+    const holder = registry.read(type);
+    const running = [older(holder), newer(holder)];
+    for (const index of order) {
+      held.release(index, answers[index]!);
+      await running[index];
+    }
+    expect(view(holder)).toEqual(shown);
+    expect(busy(holder)).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { buildRegistry } from './holders.ts';
 import type { HolderScope } from './loadable.ts';
 import { Registry, RegistryProvider, useRead, useWatch } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
+import { fakeReminders } from './testing/fake_reminders.ts';
 
 /** A holder that writes its life into a shared log. */
 function holderType(name: string, log: string[], scope: HolderScope = 'session') {
@@ -193,7 +194,7 @@ const product = (id: number) => ({ id, name: `Herb ${id}`, price: 5000, in_stock
 function app(stored: { token?: string } = {}) {
   const server: FakeServer = fakeApi({ locale: 'en', ...stored });
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
   const byToken = (answers: Record<string, unknown>) => (request: { headers: Record<string, string> }) => {
     const token = request.headers.authorization?.replace('Bearer ', '') ?? '';
     return token in answers ? { body: { data: answers[token] } } : { status: 401, body: { message: 'Signed out' } };
@@ -212,14 +213,14 @@ describe('One session never reaches the next', () => {
     const { server, auth, registry, signIn } = app();
     await auth.tryAutoLogin();
     await signIn(customerA, 'token-a');
-    await registry.read(FavoritesProvider).fetch('in_stock');
-    await registry.read(CartProvider).fetch();
+    await registry.read(FavoritesProvider).choose('in_stock');
+    await registry.read(CartProvider).reload();
     expect(registry.read(FavoritesProvider).isFavorite(1)).toBe(true);
     expect(registry.read(CartProvider).cart.itemCount).toBe(4);
 
     // The server ends A's session: the next request is answered 401.
     await server.storage.setToken('expired');
-    await registry.read(CartProvider).fetch();
+    await registry.read(CartProvider).reload();
     expect(auth.isAuthenticated).toBe(false);
     auth.continueAsGuest();
     expect(registry.read(FavoritesProvider).isFavorite(1)).toBe(false);
@@ -227,7 +228,7 @@ describe('One session never reaches the next', () => {
 
     await signIn(customerB, 'token-b');
     // As the storefront does for a signed-in customer: the favourites with the last filter.
-    await registry.read(FavoritesProvider).fetch();
+    await registry.read(FavoritesProvider).reload();
     expect([...registry.read(FavoritesProvider).favoriteIds]).toEqual([3]);
   });
 
@@ -237,7 +238,7 @@ describe('One session never reaches the next', () => {
     await signIn(customerA, 'token-a');
     let release!: () => void;
     server.on('GET', '/favorites', () => new Promise((resolve) => (release = () => resolve({ body: { data: [product(1)] } }))));
-    const late = registry.read(FavoritesProvider).fetch();
+    const late = registry.read(FavoritesProvider).reload();
     await auth.logout();
     await signIn(customerB, 'token-b');
     release();
@@ -248,7 +249,7 @@ describe('One session never reaches the next', () => {
   it.each([
     ['a 401 while signed in', true, async ({ server, registry }: App) => {
       await server.storage.setToken('expired');
-      await registry.read(CartProvider).fetch();
+      await registry.read(CartProvider).reload();
     }],
     ['a sign-out', true, ({ auth }: App) => auth.logout()],
     ['a sign-in from guest browsing', true, async ({ auth, signIn }: App) => {
@@ -273,10 +274,11 @@ describe('One session never reaches the next', () => {
     const { server, auth, registry } = app({ token: 'token-a' });
     server.on('GET', '/profile', { body: { data: customerA } });
     const cart = registry.read(CartProvider);
-    await Promise.all([auth.tryAutoLogin(), cart.fetch()]);
+    cart.prefetch();
+    await auth.tryAutoLogin();
     expect(auth.isAuthenticated).toBe(true);
     expect(registry.read(CartProvider)).toBe(cart);
-    expect(cart.cart.itemCount).toBe(4);
+    await expect.poll(() => cart.cart.itemCount).toBe(4);
   });
 
   it('drops what was loaded while a stored session was checked, when the server refuses it', async () => {
@@ -292,7 +294,9 @@ describe('One session never reaches the next', () => {
     await auth.tryAutoLogin();
     auth.continueAsGuest();
     const cart = registry.read(CartProvider);
-    await cart.fetch();
+    // A guest's holders send nothing that needs a customer; a load begun anyway is refused.
+    cart.prefetch();
+    await expect.poll(() => cart.error?.statusCode).toBe(401);
     expect(registry.read(CartProvider)).toBe(cart);
   });
 });

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ChangeNotifier } from '../core/change_notifier.ts';
-import { fakeApi, type FakeAnswer, type FakeServer } from '../core/testing/fake_server.ts';
+import type { FakeAnswer, FakeServer } from '../core/testing/fake_server.ts';
 import { Cart } from '../models/cart.ts';
-import { AuthProvider } from './auth_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { CatalogProvider } from './catalog_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
-import { buildRegistry } from './holders.ts';
-import type { HolderType, Registry } from './registry.tsx';
-import { SettingsProvider } from './settings_provider.ts';
+import type { HolderType } from './registry.tsx';
 import { ShopProvider } from './shop_provider.ts';
+import { appSession } from './testing/app_session.ts';
 
 const data = (value: unknown): FakeAnswer => ({ body: { data: value } });
 const cartJson = { items: [{ id: 5, quantity: 2, product: { id: 9 } }], item_count: 2 };
@@ -35,13 +33,13 @@ const cases = [
     type: CartProvider,
     fill: async (cart, server) => {
       server.on('GET', '/cart', { status: 500 });
-      await cart.fetch();
+      await cart.reload();
       cart.adopt(Cart.fromJson(cartJson));
       // A change still waiting for its answer marks its line as pending.
       server.on('PATCH', '/cart/items/:id', () => new Promise<FakeAnswer>(() => undefined));
       void cart.setQuantity(5, 1);
     },
-    late: { method: 'GET', route: '/cart', answer: data(cartJson), start: (cart) => cart.fetch() },
+    late: { method: 'GET', route: '/cart', answer: data(cartJson), start: (cart) => cart.reload() },
     view: (cart) => ({ count: cart.cart.itemCount, pending: cart.isPending(5), error: cart.error }),
     empty: { count: 0, pending: false, error: undefined },
   }),
@@ -52,7 +50,7 @@ const cases = [
       server.on('GET', '/catalog', data({ products_total: 1, groups: [{ id: 1, name: 'Teas', products: [{ id: 4 }] }] }));
       await catalog.setInStockOnly(true);
     },
-    late: { method: 'GET', route: '/catalog', answer: data({ products_total: 3, groups: [] }), start: (catalog) => catalog.fetch() },
+    late: { method: 'GET', route: '/catalog', answer: data({ products_total: 3, groups: [] }), start: (catalog) => catalog.reload() },
     view: (catalog) => ({ total: catalog.catalog.productsTotal, groups: catalog.catalog.groups.length, inStockOnly: catalog.inStockOnly }),
     empty: { total: 0, groups: 0, inStockOnly: false },
   }),
@@ -61,9 +59,9 @@ const cases = [
     type: FavoritesProvider,
     fill: async (favorites, server) => {
       server.on('GET', '/favorites', data([{ id: 1 }, { id: 2 }]));
-      await favorites.fetch('newest');
+      await favorites.choose('newest');
     },
-    late: { method: 'GET', route: '/favorites', answer: data([{ id: 3 }]), start: (favorites) => favorites.fetch('in_stock') },
+    late: { method: 'GET', route: '/favorites', answer: data([{ id: 3 }]), start: (favorites) => favorites.choose('in_stock') },
     view: (favorites) => ({ items: favorites.items.length, saved: [...favorites.favoriteIds], filter: favorites.filter }),
     empty: { items: 0, saved: [], filter: 'all' },
   }),
@@ -72,31 +70,24 @@ const cases = [
     type: ShopProvider,
     fill: async (shop, server) => {
       server.on('GET', '/storefront', { status: 500 }).on('GET', '/products', data([{ id: 1 }]));
-      await shop.fetchStorefront();
-      await shop.search(undefined, undefined, 'sage');
+      await shop.reloadStorefront();
+      await shop.openSearch(4);
+      await shop.submitQuery('sage');
     },
     late: {
       method: 'GET',
       route: '/storefront',
       answer: data({ greeting_name: 'Lina', bestsellers: [{ id: 1 }] }),
-      start: (shop) => shop.fetchStorefront(),
+      start: (shop) => shop.reloadStorefront(),
     },
     view: (shop) => ({ storefront: shop.storefront, error: shop.error, results: shop.results.length, query: shop.query }),
     empty: { storefront: undefined, error: undefined, results: 0, query: '' },
   }),
 ];
 
-/** The app's own registry over a fake server with a signed-in token. */
-function app() {
-  const server = fakeApi({ token: 'tok' });
-  const auth = new AuthProvider(server.api, server.storage);
-  const registry: Registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
-  return { server, registry };
-}
-
 describe.each(cases)('at the end of a session, the $name', ({ type, fill, late, view, empty }) => {
   it('holds nothing of the ended session in the next one, and the end itself is told to no one', async () => {
-    const { server, registry } = app();
+    const { server, registry } = await appSession();
     const ended = registry.read(type);
     await fill(ended, server);
     expect(view(ended)).not.toEqual(empty);
@@ -108,7 +99,7 @@ describe.each(cases)('at the end of a session, the $name', ({ type, fill, late, 
   });
 
   it('lets an answer to the ended session reach no screen and not the next session', async () => {
-    const { server, registry } = app();
+    const { server, registry } = await appSession();
     let release!: () => void;
     server.on(late.method, late.route, () => new Promise<FakeAnswer>((resolve) => (release = () => resolve(late.answer))));
     const ended = registry.read(type);

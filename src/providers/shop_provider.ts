@@ -1,105 +1,99 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
-import type { HolderScope } from './loadable.ts';
-import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { dataOf, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { Storefront } from '../models/storefront.ts';
-import { EarlyLoad } from './early_load.ts';
 import { productsFromJson, type Product } from '../models/product.ts';
+import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 
-/** The storefront of the home tab and the results of the search screen. */
-export class ShopProvider extends ChangeNotifier {
+/** What a search asks for: the page's category or storefront section, and the submitted text. */
+interface SearchParams {
+  readonly categoryId?: number;
+  /** The storefront section to list: "bestseller", "new" or "available". */
+  readonly filter?: string;
+  readonly query: string;
+}
+
+/** The storefront of the home tab and the results of the search page. */
+export class ShopProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
 
-  private _storefront: Storefront | undefined;
-  private _loading = false;
-  private _error: ApiException | undefined;
-  private _results: readonly Product[] = [];
-  private _searchError: ApiException | undefined;
-  private _searching = false;
-  private _query = '';
-  /** Numbers the searches, so the answer of one that a newer search has overtaken is dropped. */
-  private _searchSerial = 0;
-  private readonly _early = new EarlyLoad();
+  private readonly storefrontLoad: Load<Storefront>;
+  private readonly searchLoad: Load<readonly Product[]>;
+  private params: SearchParams = { query: '' };
 
   constructor(readonly api: ApiClient) {
     super();
+    this.storefrontLoad = this.load(async () => Storefront.fromJson(dataOf(await api.get('/storefront'))));
+    // A search runs when a search page opens or a query is submitted, not for a watcher.
+    this.searchLoad = this.load(() => this.searchFor(this.params), { watched: false });
   }
 
   get storefront(): Storefront | undefined {
-    return this._storefront;
+    return this.storefrontLoad.value;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.storefrontLoad.loading;
   }
 
-  /** The last storefront fetch's failure; none once one succeeds. */
+  /** The last storefront load's failure; none once one succeeds. */
   get error(): ApiException | undefined {
-    return this._error;
+    return this.storefrontLoad.error;
   }
 
   /** The last search's failure, so that it is not taken for a search without matches. */
   get searchError(): ApiException | undefined {
-    return this._searchError;
+    return this.searchLoad.error;
   }
 
+  /** The matches of the last search; none after a failed one, whose results they would not be. */
   get results(): readonly Product[] {
-    return this._results;
+    return this.searchLoad.error ? [] : (this.searchLoad.value ?? []);
   }
 
   get searching(): boolean {
-    return this._searching;
+    return this.searchLoad.loading;
   }
 
   get query(): string {
-    return this._query;
+    return this.params.query;
   }
 
-  /** Starts the storefront's fetch before its screen asks; that screen's first fetch takes it. */
-  prefetchStorefront(): void {
-    this._early.start('storefront', () => this.fetchStorefront());
+  /** Starts the storefront's load ahead of its screen, which then takes it. */
+  prefetch(): void {
+    this.storefrontLoad.start();
   }
 
-  /** Keeps the previous storefront when the fetch fails, so a held one stays on screen. */
-  async fetchStorefront(): Promise<void> {
-    const early = this._early.take('storefront');
-    if (early) return early;
-    this._loading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    try {
-      this._storefront = Storefront.fromJson(dataOf(await this.api.get('/storefront')));
-    } catch (error) {
-      this._error = toApiException(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+  /** Loads the storefront again; a failure keeps the one held. */
+  reloadStorefront(): Promise<void> {
+    return this.storefrontLoad.run();
   }
 
   /**
-   * Only the first 50 matches are fetched; there is no paging. The answer of a search that a newer
-   * one has overtaken is dropped, so the results always belong to the latest query.
+   * What a search page opening lists: a category, a storefront section, or everything; every
+   * query submitted on that page keeps to it.
    */
-  async search(categoryId?: number, filter?: string, query = ''): Promise<void> {
-    const serial = ++this._searchSerial;
-    this._query = query;
-    this._searching = true;
-    this.notifyListeners();
+  openSearch(categoryId?: number, filter?: string): Promise<void> {
+    this.params = { categoryId, filter, query: '' };
+    return this.searchLoad.run();
+  }
+
+  /** Searches the open page's category or section for `query`; the newest search wins. */
+  submitQuery(query: string): Promise<void> {
+    this.params = { ...this.params, query };
+    return this.searchLoad.run();
+  }
+
+  /** Runs the last search again. */
+  retrySearch(): Promise<void> {
+    return this.searchLoad.run();
+  }
+
+  /** Only the first 50 matches are fetched; there is no paging. */
+  private async searchFor({ categoryId, filter, query }: SearchParams): Promise<readonly Product[]> {
     const params: Record<string, string | number> = {};
     if (query !== '') params.q = query;
     if (categoryId !== undefined) params.category_id = categoryId;
     if (filter !== undefined) params.filter = filter;
     params.per_page = 50;
-    try {
-      const results = productsFromJson(dataOf(await this.api.get('/products', params)));
-      if (serial !== this._searchSerial) return;
-      this._results = results;
-      this._searchError = undefined;
-    } catch (error) {
-      if (serial !== this._searchSerial) return;
-      this._searchError = toApiException(error);
-      this._results = [];
-    }
-    this._searching = false;
-    this.notifyListeners();
+    return productsFromJson(dataOf(await this.api.get('/products', params)));
   }
 }

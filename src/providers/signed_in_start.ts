@@ -11,7 +11,7 @@ import { ShopProvider } from './shop_provider.ts';
  * a check that fails ends the session, and the registry drops them with whatever they loaded.
  */
 export function prefetchSignedInStart(registry: Registry): void {
-  registry.read(ShopProvider).prefetchStorefront();
+  registry.read(ShopProvider).prefetch();
   registry.read(CatalogProvider).prefetch();
   registry.read(CartProvider).prefetch();
   registry.read(FavoritesProvider).prefetch();

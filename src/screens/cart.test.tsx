@@ -1,15 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../core/navigation.tsx';
-import { FakeBackButton } from '../core/platform/back_button.ts';
 import { fakeApi, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
-import { Registry, RegistryProvider } from '../providers/registry.tsx';
-import { SettingsProvider } from '../providers/settings_provider.ts';
-import { ToastQueue } from '../providers/toast_queue.ts';
-import { ToastHost } from '../widgets/kit/toast_host.tsx';
 import { CartScreen } from './cart.tsx';
+import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
 function lineJson(id: number, quantity: number, product: object = {}) {
   return {
@@ -34,22 +29,16 @@ function cartJson(extra: object = {}) {
 
 const answer = (data: object): FakeAnswer => ({ body: { data } });
 
+/** The cart page of a signed-in customer, opened over the first page. */
 async function openCart(reply: FakeHandler = answer(cartJson())) {
-  const server = fakeApi({ token: 'tok', locale: 'en' });
+  const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+  const { server, registry } = session;
+  await signIn(server, session.auth);
   server.on('GET', '/cart', reply);
-  const carts = new CartProvider(server.api);
-  const registry = new Registry()
-    .eager(SettingsProvider, new SettingsProvider(server.storage))
-    .eager(CartProvider, carts)
-    .add(ToastQueue, () => new ToastQueue());
-  render(
-    <RegistryProvider registry={registry}>
-      <Navigator home={<CartScreen />} backButton={new FakeBackButton()} />
-      <ToastHost />
-    </RegistryProvider>,
-  );
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  return { server, carts, user: userEvent.setup() };
+  await pushScreen(session.navigator, <CartScreen />);
+  const cartRequests = () => server.requests.filter((request) => request.path.startsWith('/cart'));
+  await waitFor(() => expect(cartRequests()).toHaveLength(1));
+  return { server, carts: registry.read(CartProvider), cartRequests, user: userEvent.setup() };
 }
 
 async function loaded(reply: FakeHandler = answer(cartJson())) {
@@ -64,8 +53,8 @@ function summaryValue(label: string): string | null {
 
 describe('CartScreen', () => {
   it('loads the cart once, titles it with the server count and shows the total on the checkout button', async () => {
-    const { server } = await loaded(answer(cartJson({ item_count: 7, total: 12500 })));
-    expect(server.requests).toMatchObject([{ method: 'GET', path: '/cart' }]);
+    const { cartRequests } = await loaded(answer(cartJson({ item_count: 7, total: 12500 })));
+    expect(cartRequests()).toMatchObject([{ method: 'GET', path: '/cart' }]);
     expect(screen.getByText('7 items')).toBeTruthy();
     expect(screen.getAllByRole('article')).toHaveLength(1);
     const checkout = screen.getByRole<HTMLButtonElement>('button', { name: 'Checkout 12,500 IQD' });
@@ -99,11 +88,11 @@ describe('CartScreen', () => {
   });
 
   it('asks before emptying; cancelling keeps the cart and confirming empties it', async () => {
-    const { server, user } = await loaded();
+    const { server, cartRequests, user } = await loaded();
     server.on('DELETE', '/cart', answer({ items: [], item_count: 0 }));
     await user.click(screen.getByRole('button', { name: 'Empty cart' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Empty the cart?' })).getByRole('button', { name: 'Cancel' }));
-    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(cartRequests().map((r) => r.method)).toEqual(['GET']);
 
     await user.click(screen.getByRole('button', { name: 'Empty cart' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Empty cart' }));
@@ -189,11 +178,11 @@ describe('the summary', () => {
 
 describe('the discount row', () => {
   it('sends nothing for a code of blanks and keeps the focus in the field', async () => {
-    const { server, user } = await loaded();
+    const { cartRequests, user } = await loaded();
     const field = screen.getByRole('textbox', { name: 'Discount code' });
     await user.type(field, '   ');
     await user.click(screen.getByRole('button', { name: 'Apply' }));
-    expect(server.requests).toHaveLength(1);
+    expect(cartRequests()).toHaveLength(1);
     expect(document.activeElement).toBe(field);
   });
 

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, useRef, useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -31,17 +31,9 @@ export function CartScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const [discountField, setDiscountField] = useState('');
-  const fetched = useRef(false);
   // The message of the last refused code, taken back once a code applies.
   const refusal = useRef<number | undefined>(undefined);
   const cart = carts.cart;
-
-  useEffect(() => {
-    // Once per screen, even when a development double mount runs the effect twice.
-    if (fetched.current) return;
-    fetched.current = true;
-    void carts.fetch();
-  }, [carts]);
 
   const applyDiscount = async () => {
     const code = discountField.trim();
@@ -73,7 +65,7 @@ export function CartScreen() {
   } else if (cart.isEmpty && carts.error) {
     body = (
       <div className="cart-centred">
-        <ErrorRetry errorText={carts.error.localize(l10n)} onRetry={() => void carts.fetch()} />
+        <ErrorRetry errorText={carts.error.localize(l10n)} onRetry={() => void carts.reload()} />
       </div>
     );
   } else if (cart.isEmpty) {

@@ -49,6 +49,15 @@ describe('FavoritesScreen', () => {
     expect(requestsTo('GET', '/favorites').map((request) => request.query)).toEqual([{}, { filter: 'in_stock' }, {}]);
   });
 
+  it('opens on "All" again after another chip was chosen on an earlier visit', async () => {
+    const { navigator, requestsTo } = await openSaved([mint]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'In stock' })));
+    act(() => navigator.pop());
+    await pushScreen(navigator, <FavoritesScreen />);
+    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('true');
+    expect(requestsTo('GET', '/favorites').map((request) => request.query)).toEqual([{}, { filter: 'in_stock' }, {}]);
+  });
+
   it('shows the empty state with 0 items and no bulk button for an empty list', async () => {
     await openSaved([]);
     expect(screen.getByText('0 items')).toBeTruthy();

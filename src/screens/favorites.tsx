@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useMemo, useState } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -36,21 +36,10 @@ export function FavoritesScreen() {
   const favorites = useWatch(FavoritesProvider);
   const cart = useRead(CartProvider);
   const toasts = useRead(ToastQueue);
-  const [selectedFilter, setSelectedFilter] = useState(0);
+  // Run once as the page opens, before it watches: its arrival then loads the list of "All".
+  useState(() => favorites.openOnAll());
   const [adding, setAdding] = useState(false);
-  const opened = useRef(false);
-
-  // Once per screen, also when the effect runs a second time in development.
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void favorites.fetch('all');
-  }, [favorites]);
-
-  const selectFilter = (index: number) => {
-    setSelectedFilter(index);
-    void favorites.fetch(chips[index]!.filter);
-  };
+  const selectedFilter = chips.findIndex((chip) => chip.filter === favorites.filter);
 
   const open = useCallback(
     (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
@@ -90,7 +79,7 @@ export function FavoritesScreen() {
       </ul>
     );
   } else if (favorites.error) {
-    body = <ErrorRetry errorText={favorites.error.localize(l10n)} onRetry={() => void favorites.fetch()} />;
+    body = <ErrorRetry errorText={favorites.error.localize(l10n)} onRetry={() => void favorites.reload()} />;
   } else {
     body = <EmptyState icon="favorite_border" title={l10n.nothingSaved} detail={l10n.nothingSavedDetail} />;
   }
@@ -101,7 +90,7 @@ export function FavoritesScreen() {
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
         selectedIndex={selectedFilter}
-        onSelected={selectFilter}
+        onSelected={(index) => void favorites.choose(chips[index]!.filter)}
         label={l10n.saved}
       />
       <main className="page__body">{body}</main>

@@ -143,7 +143,8 @@ describe('ProductDetailScreen', () => {
     server.on('POST', '/favorites', answer.held);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('button', { name: 'Remove from saved' })).toBeTruthy();
-    expect(requestsTo('/favorites').map((request) => request.body)).toEqual([{ supplement_id: 7 }]);
+    const saves = requestsTo('/favorites').filter((request) => request.method === 'POST');
+    expect(saves.map((request) => request.body)).toEqual([{ supplement_id: 7 }]);
     await answer.release();
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });

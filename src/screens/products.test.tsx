@@ -103,7 +103,7 @@ describe('ProductsScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'See all (12)' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Herbal teas' })).toBeTruthy();
-    expect(server.requests.at(-1)).toMatchObject({ path: '/products', query: { category_id: '4', per_page: '50' } });
+    expect(server.requests.filter((r) => r.path === '/products').map((r) => r.query)).toEqual([{ category_id: '4', per_page: '50' }]);
   });
 
   it('invites a guest to sign up when a heart is tapped, and sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef } from 'react';
+import { lazy, useCallback } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -9,6 +9,7 @@ import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
+import { useOpenSearch } from './search_route.tsx';
 import { Chip } from '../widgets/kit/chip.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
@@ -20,7 +21,6 @@ import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './products.css';
 
-const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
 const ProductDetailScreen = lazy(() =>
   import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
 );
@@ -31,24 +31,14 @@ export function ProductsScreen() {
   const navigator = useNavigator();
   const catalogState = useWatch(CatalogProvider);
   const favorites = useWatch(FavoritesProvider);
-  const started = useRef(false);
-
-  // The shell keeps its tabs alive, so this runs once, when the shell first shows.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void catalogState.fetch();
-  }, [catalogState]);
+  const openSearch = useOpenSearch();
 
   const open = useCallback(
     (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
     [navigator],
   );
 
-  const openGroup = useCallback(
-    (categoryId: number, title: string) => void navigator.push(<SearchScreen categoryId={categoryId} title={title} />),
-    [navigator],
-  );
+  const openGroup = useCallback((categoryId: number, title: string) => openSearch({ categoryId, title }), [openSearch]);
 
   const toggleFavorite = useFavoriteAction();
   const openCart = useOpenCart();
@@ -62,7 +52,7 @@ export function ProductsScreen() {
         {loading ? (
           <Spinner size={28} stroke={3} label={l10n.loading} />
         ) : catalogState.error ? (
-          <ErrorRetry errorText={catalogState.error.localize(l10n)} onRetry={() => void catalogState.fetch()} />
+          <ErrorRetry errorText={catalogState.error.localize(l10n)} onRetry={() => void catalogState.reload()} />
         ) : (
           <EmptyState icon="inventory" title={l10n.noProductsYet} />
         )}
@@ -84,7 +74,7 @@ export function ProductsScreen() {
   }
 
   return (
-    <PullToRefresh className="products" onRefresh={() => catalogState.fetch()}>
+    <PullToRefresh className="products" onRefresh={() => catalogState.reload()}>
       <div className="products__page">
         <header className="products__header">
           <div className="products__titles">
@@ -92,11 +82,7 @@ export function ProductsScreen() {
             <p className="text-label-small text-muted">{l10n.catalogueSubtitle(catalog.productsTotal)}</p>
           </div>
           <div className="products__actions">
-            <RoundIconButton
-              icon="search"
-              label={l10n.search}
-              onTap={() => void navigator.push(<SearchScreen />)}
-            />
+            <RoundIconButton icon="search" label={l10n.search} onTap={() => openSearch()} />
             <CartButton onTap={openCart} />
           </div>
         </header>

@@ -4,19 +4,30 @@ import { describe, expect, it } from 'vitest';
 import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { ShopProvider } from '../providers/shop_provider.ts';
-import { SearchScreen, type SearchScreenProps } from './search.tsx';
-import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
+import { useOpenSearch, type SearchOptions } from './search_route.tsx';
+import { renderWithSession, signIn } from './testing/screen_harness.tsx';
 
 const found = { body: { data: [{ id: 5, name: 'Rosemary oil' }, { id: 2, name: 'Sage tea' }] } };
 
-/** The search screen in English, of a guest unless `signedIn`, with `/products` answered by `reply`. */
-async function openSearch(props: SearchScreenProps = {}, reply: FakeHandler = found, { signedIn = false } = {}) {
+/** A page that opens the search as the shop's links and chips do. */
+function Opener({ options }: { options: SearchOptions }) {
+  const openSearch = useOpenSearch();
+  return (
+    <button type="button" onClick={() => openSearch(options)}>
+      Open the search
+    </button>
+  );
+}
+
+/** The search page in English, of a guest unless `signedIn`, with `/products` answered by `reply`. */
+async function openSearch(options: SearchOptions = {}, reply: FakeHandler = found, { signedIn = false } = {}) {
   const server = fakeApi({ locale: 'en' });
   server.on('GET', '/products', reply);
-  const session = renderWithSession(undefined, server);
+  const session = renderWithSession(<Opener options={options} />, server);
   if (signedIn) await signIn(server, session.auth);
   else act(() => session.auth.continueAsGuest());
-  await pushScreen(session.navigator, <SearchScreen {...props} />);
+  await userEvent.setup().click(screen.getByRole('button', { name: 'Open the search' }));
+  await screen.findByRole('searchbox');
   const searches = () => server.requests.filter((r) => r.path === '/products').map((r) => r.query);
   return { ...session, searches, shop: session.registry.read(ShopProvider) };
 }

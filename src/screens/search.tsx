@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, useCallback, useRef, useState, type FormEvent } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
@@ -19,38 +19,28 @@ const ProductDetailScreen = lazy(() =>
 );
 
 export interface SearchScreenProps {
-  /** Limits every search of the screen to this category. */
-  readonly categoryId?: number;
-  /** The storefront section to list: "bestseller", "new" or "available". */
-  readonly filter?: string;
   readonly title?: string;
 }
 
 /**
  * Searches the product range, and is the "See all" list of a category or storefront section.
- * The results live in the shop state; the screen holds only the text being typed.
+ * The search, its category or section and its results live in the shop state, set by the action
+ * that opened the page (`useOpenSearch`); the screen holds only the text being typed.
  */
-export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
+export function SearchScreen({ title }: SearchScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const shop = useWatch(ShopProvider);
   const favorites = useWatch(FavoritesProvider);
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void shop.search(categoryId, filter);
-  }, [shop, categoryId, filter]);
 
   // Only a submitted query searches: typing alone sends nothing.
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // Closes the phone's keyboard so the results can be seen.
     field.current?.blur();
-    void shop.search(categoryId, filter, text);
+    void shop.submitQuery(text);
   };
 
   const open = useCallback(
@@ -79,10 +69,7 @@ export function SearchScreen({ categoryId, filter, title }: SearchScreenProps) {
   } else if (shop.searchError) {
     body = (
       <div className="search__fill">
-        <ErrorRetry
-          errorText={shop.searchError.localize(l10n)}
-          onRetry={() => void shop.search(categoryId, filter, shop.query)}
-        />
+        <ErrorRetry errorText={shop.searchError.localize(l10n)} onRetry={() => void shop.retrySearch()} />
       </div>
     );
   } else {

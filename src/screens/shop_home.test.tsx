@@ -135,13 +135,13 @@ describe('ShopHomeScreen loading', () => {
     expect(screen.queryByText('Shop closed for stocktaking')).toBeNull();
   });
 
-  it('fetches the cart and the saved products after the storefront for a customer only', async () => {
+  it('loads the cart and the saved products for a customer', async () => {
     const customer = await openHome({ signedIn: true });
     expect(customer.requestsTo('GET', '/cart')).toHaveLength(1);
     expect(customer.requestsTo('GET', '/favorites')[0]?.query).toEqual({});
   });
 
-  it('fetches neither for a guest', async () => {
+  it('loads neither for a guest', async () => {
     const guest = await openHome();
     expect(guest.requestsTo('GET', '/cart')).toHaveLength(0);
     expect(guest.requestsTo('GET', '/favorites')).toHaveLength(0);
@@ -164,24 +164,21 @@ describe('ShopHomeScreen sections', () => {
     expect(newRow.compareDocumentPosition(screen.getByText('No products yet')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
-  it.each([
-    ['the best-sellers link', 'See all (24)', { filter: 'bestseller' }],
-    ['the search button', 'Search', {}],
-    ['a category chip', 'Teas', { categoryId: 4, title: 'Teas' }],
-  ])('opens the search from %s', async (_case, name, props) => {
-    await openHome();
-    await userEvent.setup().click(screen.getByRole('button', { name }));
-    expect(await screen.findByText(`search ${JSON.stringify(props)}`)).toBeTruthy();
-  });
+  const inSection = (title: string) => () =>
+    within(screen.getByRole('heading', { name: title }).closest('section')!).getByRole('button', { name: 'See all' });
 
   it.each([
-    ['New products', 'new'],
-    ['Available products', 'available'],
-  ])('opens the search from the "See all" of %s with filter %j', async (title, filter) => {
-    await openHome();
-    const section = screen.getByRole('heading', { name: title }).closest('section')!;
-    await userEvent.setup().click(within(section).getByRole('button', { name: 'See all' }));
-    expect(await screen.findByText(`search ${JSON.stringify({ filter })}`)).toBeTruthy();
+    ['the best-sellers link', () => screen.getByRole('button', { name: 'See all (24)' }), {}, { filter: 'bestseller' }],
+    ['the search button', () => screen.getByRole('button', { name: 'Search' }), {}, {}],
+    ['a category chip', () => screen.getByRole('button', { name: 'Teas' }), { title: 'Teas' }, { category_id: '4' }],
+    ['the "See all" of New products', inSection('New products'), {}, { filter: 'new' }],
+    ['the "See all" of Available products', inSection('Available products'), {}, { filter: 'available' }],
+  ])('opens the search from %s, titled %j and searching %j', async (_case, target, props, query) => {
+    const { server, requestsTo } = await openHome();
+    server.on('GET', '/products', { body: { data: [] } });
+    await userEvent.setup().click(target());
+    expect(await screen.findByText(`search ${JSON.stringify(props)}`)).toBeTruthy();
+    expect(requestsTo('GET', '/products').map((request) => request.query)).toEqual([{ ...query, per_page: '50' }]);
   });
 
   it('names each best seller\'s Add after its product, so that a screen reader tells them apart', async () => {

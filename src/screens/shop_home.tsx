@@ -18,6 +18,7 @@ import {
 } from '../widgets/carousel_motion.ts';
 import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
+import { useOpenSearch, type SearchOptions } from './search_route.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { Chip } from '../widgets/kit/chip.tsx';
@@ -31,7 +32,6 @@ import { useAddToCart } from '../widgets/use_add_to_cart.ts';
 import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './shop_home.css';
 
-const SearchScreen = lazy(() => import('./search.tsx').then((module) => ({ default: module.SearchScreen })));
 const ProductDetailScreen = lazy(() =>
   import('./product_detail.tsx').then((module) => ({ default: module.ProductDetailScreen })),
 );
@@ -61,6 +61,8 @@ export function ShopHomeScreen() {
   const favorites = useWatch(FavoritesProvider);
   const auth = useWatch(AuthProvider);
   const cart = useRead(CartProvider);
+  const storefront = shop.storefront;
+  const bestsellerCount = storefront?.bestsellers.length ?? 0;
 
   const [viewportRef, carouselApi] = useEmblaCarousel({
     direction: isEnglish(l10n) ? 'ltr' : 'rtl',
@@ -74,7 +76,6 @@ export function ShopHomeScreen() {
   const autoAdvanceTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const stopMotion = useRef<() => void>(() => undefined);
   const personInside = useRef(false);
-  const started = useRef(false);
 
   useEffect(() => {
     carousel.current = carouselApi;
@@ -102,33 +103,23 @@ export function ShopHomeScreen() {
   const startAutoAdvance = useCallback(() => {
     clearInterval(autoAdvanceTimer.current);
     autoAdvanceTimer.current = undefined;
-    // The count of this moment; every load starts the timer afresh.
-    const n = shop.storefront?.bestsellers.length ?? 0;
-    if (n <= 1) return;
+    if (bestsellerCount <= 1) return;
     autoAdvanceTimer.current = setInterval(() => {
       // A tap or Enter must reach the page the person sees, and reduced motion means no motion.
       if (!isOpen() || !carousel.current || personInside.current || systemReducesMotion()) return;
-      goToPage((page.current + 1) % n);
+      goToPage((page.current + 1) % bestsellerCount);
     }, autoAdvanceMs);
-  }, [shop, isOpen, goToPage]);
+  }, [bestsellerCount, isOpen, goToPage]);
 
-  const load = useCallback(async () => {
-    await shop.fetchStorefront();
-    if (!isOpen()) return;
-    if (auth.isAuthenticated) {
-      void cart.fetch();
-      void favorites.fetch();
-    }
-    startAutoAdvance();
-  }, [shop, isOpen, auth, cart, favorites, startAutoAdvance]);
+  // Every storefront that arrives starts the timer afresh.
+  useEffect(() => startAutoAdvance(), [storefront, startAutoAdvance]);
 
-  useEffect(() => {
-    // The shell keeps its tabs alive, so this runs once, when the shell first shows.
-    if (!started.current) {
-      started.current = true;
-      void load();
-    }
-  }, [load]);
+  // A pull refreshes what the page shows; the cart and saved products load only for a customer.
+  const refresh = useCallback(() => {
+    void cart.reload();
+    void favorites.reload();
+    return shop.reloadStorefront();
+  }, [shop, cart, favorites]);
 
   useEffect(() => () => clearInterval(autoAdvanceTimer.current), []);
 
@@ -149,11 +140,7 @@ export function ShopHomeScreen() {
     [startAutoAdvance],
   );
 
-  const openSearch = useCallback(
-    (options: { categoryId?: number; filter?: SearchFilter; title?: string } = {}) =>
-      void navigator.push(<SearchScreen {...options} />),
-    [navigator],
-  );
+  const openSearch = useOpenSearch();
 
   const openProduct = useCallback(
     (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
@@ -166,7 +153,6 @@ export function ShopHomeScreen() {
   const { add: addToCart } = useAddToCart();
   const onAddToCart = useCallback((product: Product) => void addToCart(product), [addToCart]);
 
-  const storefront = shop.storefront;
   if (shop.loading && !storefront) {
     return (
       <main className="shop-home shop-home--loading">
@@ -201,7 +187,7 @@ export function ShopHomeScreen() {
   const name = storefront?.greetingName || auth.customer?.name || l10n.welcomeName;
 
   return (
-    <PullToRefresh className="shop-home" onRefresh={load}>
+    <PullToRefresh className="shop-home" onRefresh={refresh}>
       <header className="shop-home__header">
         <div className="shop-home__hello">
           <p className="text-label-small text-muted">{greeting(l10n)}</p>
@@ -213,7 +199,7 @@ export function ShopHomeScreen() {
         </div>
       </header>
 
-      {shop.error && !storefront && <ErrorRetry errorText={shop.error.localize(l10n)} onRetry={() => void load()} />}
+      {shop.error && !storefront && <ErrorRetry errorText={shop.error.localize(l10n)} onRetry={() => void shop.reloadStorefront()} />}
 
       {storefront && (
         <>
@@ -310,7 +296,7 @@ function CategoryChips({
 }: {
   categories: readonly ShopCategory[];
   label: string;
-  onOpen: (options: { categoryId: number; title: string }) => void;
+  onOpen: (options: SearchOptions) => void;
 }) {
   return (
     <div className="shop-home__chips" role="group" aria-label={label}>
