@@ -142,6 +142,18 @@ describe('OrdersProvider.reorder', () => {
     expect(orders).toMatchObject({ orders: before.list, loading: false, placing: false });
   });
 
+  it('forgets its failure once a watcher has loaded the list again', async () => {
+    const server = fakeApi({ token: 'tok' });
+    server.on('POST', '/orders/:id/reorder', { status: 404, body: { message: 'No such order' } });
+    server.on('GET', '/orders', data([order(1)]));
+    const orders = new OrdersProvider(server.api, () => true);
+    await orders.reorder(12);
+    expect(orders.error?.message).toBe('No such order');
+    orders.subscribe(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(orders.error).toBeUndefined();
+  });
+
   it('ignores a second reorder of the same order while the first runs, not one of another order', async () => {
     const { server, orders } = setUp();
     const held = heldAnswers();

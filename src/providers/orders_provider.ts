@@ -26,7 +26,7 @@ export class OrdersProvider extends LoadingHolder {
   private readonly list: Load<readonly Order[]>;
   private _statusFilter: OrdersFilter = 'all';
   private _placing = false;
-  /** The failure of the last order placed or reordered; a load of the list clears it. */
+  /** The failure of the last order placed or reordered, until the list is asked for or loaded again. */
   private _error: ApiException | undefined;
   private _reordering: ReadonlySet<number> = new Set();
 
@@ -40,7 +40,12 @@ export class OrdersProvider extends LoadingHolder {
         const status = this._statusFilter;
         return ordersFromJson(dataOf(await api.get('/orders', status === 'all' ? undefined : { status })));
       },
-      { when: signedIn },
+      {
+        when: signedIn,
+        onLoaded: () => {
+          this._error = undefined;
+        },
+      },
     );
   }
 
