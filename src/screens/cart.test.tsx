@@ -1,10 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { CartScreen } from './cart.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
+
+// The welcome screen stands in as a marker, so these tests see only that this screen opens it.
+vi.mock('./welcome.tsx', () => ({ WelcomeScreen: () => <p>welcome</p> }));
 
 function lineJson(id: number, quantity: number, product: object = {}) {
   return {
@@ -98,6 +101,22 @@ describe('CartScreen', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Empty cart' }));
     expect(await screen.findByText('Your cart is empty')).toBeTruthy();
     expect(server.requests.at(-1)).toMatchObject({ method: 'DELETE', path: '/cart' });
+  });
+});
+
+describe('CartScreen for a guest', () => {
+  it('invites them to create an account, which opens the welcome screen, and asks the server nothing', async () => {
+    const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
+    // What the server says to a guest's cart request.
+    session.server.on('GET', '/cart', { status: 401, body: { message: 'Please sign in to continue.' } });
+    act(() => session.auth.continueAsGuest());
+    await pushScreen(session.navigator, <CartScreen />);
+    expect(screen.getByText('Create an account to keep your cart and follow your orders.')).toBeTruthy();
+    expect(screen.queryByText('Please sign in to continue.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByText('welcome')).toBeTruthy();
+    expect(session.server.requests).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Cart, CartLine } from '../models/cart.ts';
+import { AuthProvider } from '../providers/auth_provider.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
@@ -11,20 +12,42 @@ import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
+import { GuestInvitation } from '../widgets/kit/guest_invitation.tsx';
 import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ThinProgressBar } from '../widgets/kit/thin_progress_bar.tsx';
 import { ProductImage } from '../widgets/product_card.tsx';
+import { useOpenWelcome } from './open_welcome.ts';
 import './cart.css';
 
 const CheckoutScreen = lazy(() => import('./checkout.tsx').then((module) => ({ default: module.CheckoutScreen })));
 
 /**
  * The server-side cart: quantities, removal, emptying, the discount code, the free-delivery meter
- * and the summary. Every figure is the server's; the screen keeps no copy of the cart.
+ * and the summary. Every figure is the server's; the screen keeps no copy of the cart. A guest has
+ * no cart and is invited to create an account instead.
  */
 export function CartScreen() {
+  const l10n = useL10n();
+  const auth = useWatch(AuthProvider);
+  const openWelcome = useOpenWelcome();
+  if (!auth.isAuthenticated) {
+    return (
+      <div className="page">
+        <AppBar title={l10n.myCart} />
+        <main className="page__body">
+          <div className="cart-centred">
+            <GuestInvitation icon="shopping_bag_outlined" title={l10n.myCart} onCreateAccount={openWelcome} />
+          </div>
+        </main>
+      </div>
+    );
+  }
+  return <CustomerCart />;
+}
+
+function CustomerCart() {
   const l10n = useL10n();
   const carts = useWatch(CartProvider);
   const toasts = useRead(ToastQueue);
