@@ -4,16 +4,10 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
-import {
-  AuthErrorBanner,
-  EmailField,
-  PasswordField,
-  SubmitButton,
-  hideKeyboard,
-  validateEmail,
-} from '../widgets/auth_widgets.tsx';
+import { EmailField, ErrorBanner, PasswordField, hideKeyboard, validateEmail } from '../widgets/auth_widgets.tsx';
 import { AuthAyah } from '../widgets/auth_ayah.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { SignupScreen } from './signup.tsx';
 import './auth_screens.css';
 
@@ -43,10 +37,9 @@ export function LoginScreen() {
     setMessages(found);
     if (found.email || found.password) return;
     hideKeyboard();
+    // Success starts a session, which closes this page with every other one above the shell.
     const failure = await auth.login(email, password);
-    if (!isOpen()) return;
-    if (failure) setError(failure.localize(l10n));
-    else navigator.popToFirst();
+    if (failure && isOpen()) setError(failure.localize(l10n));
   };
 
   return (
@@ -62,13 +55,13 @@ export function LoginScreen() {
           <PasswordField
             label={l10n.passwordLabel}
             autoComplete="current-password"
-            enterKeyHint="done"
+            action="done"
             value={password}
             onValueChange={setPassword}
             error={messages.password}
           />
-          {error && <AuthErrorBanner message={error} />}
-          <SubmitButton label={l10n.signIn} busy={auth.busy} />
+          {error && <ErrorBanner message={error} />}
+          <BusyButton type="submit" label={l10n.signIn} busy={auth.busy} />
         </form>
         <p className="auth-switch">
           <span className="text-body-small text-muted">{l10n.newHere}</span>

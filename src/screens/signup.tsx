@@ -4,19 +4,12 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
-import {
-  AuthErrorBanner,
-  AuthField,
-  EmailField,
-  PasswordField,
-  SubmitButton,
-  focusNextOnEnter,
-  hideKeyboard,
-  validateEmail,
-} from '../widgets/auth_widgets.tsx';
+import { EmailField, ErrorBanner, PasswordField, hideKeyboard, validateEmail } from '../widgets/auth_widgets.tsx';
 import { AuthAyah } from '../widgets/auth_ayah.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
+import { TextField } from '../widgets/kit/text_field.tsx';
 import { LoginScreen } from './login.tsx';
 import { VerifyCodeScreen } from './verify_code.tsx';
 import './auth_screens.css';
@@ -59,7 +52,7 @@ function StrengthMeter({ password }: { password: string }) {
   );
 }
 
-/** Creates an account; success signs the user in and leads to the e-mail code. */
+/** Creates an account; success signs the user in and leads to the e-mail code over the shell. */
 export function SignupScreen() {
   const l10n = useL10n();
   const auth = useWatch(AuthProvider);
@@ -83,9 +76,10 @@ export function SignupScreen() {
     if (found.name || found.email || found.password) return;
     hideKeyboard();
     const failure = await auth.register(name, email, password, marketingOptIn);
-    if (!isOpen()) return;
-    if (failure) setError(failure.localize(l10n));
-    else void navigator.replace(<VerifyCodeScreen />);
+    // The new session has closed the pages opened before it, this one among them; the code
+    // screen comes over the shell, so going back from it finds the signed-in shell.
+    if (!failure) void navigator.push(<VerifyCodeScreen />);
+    else if (isOpen()) setError(failure.localize(l10n));
   };
 
   return (
@@ -97,11 +91,10 @@ export function SignupScreen() {
         </div>
         <AuthAyah fontSize={22} color="var(--color-on-surface)" citationColor="var(--color-muted)" />
         <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
-          <AuthField
+          <TextField
             label={l10n.nameLabel}
             autoComplete="name"
-            enterKeyHint="next"
-            onKeyDown={focusNextOnEnter}
+            action="next"
             value={name}
             onValueChange={setName}
             error={messages.name}
@@ -119,8 +112,8 @@ export function SignupScreen() {
             <input type="checkbox" checked={marketingOptIn} onChange={(event) => setMarketingOptIn(event.target.checked)} />
             <span className="text-body-small text-muted">{l10n.marketingOptIn}</span>
           </label>
-          {error && <AuthErrorBanner message={error} />}
-          <SubmitButton label={l10n.createAccount} busy={auth.busy} />
+          {error && <ErrorBanner message={error} />}
+          <BusyButton type="submit" label={l10n.createAccount} busy={auth.busy} />
         </form>
         <p className="auth-gift">
           <Icon name="card_giftcard_outlined" size={20} />

@@ -6,8 +6,9 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
-import { AuthErrorBanner, SubmitButton, hideKeyboard } from '../widgets/auth_widgets.tsx';
+import { ErrorBanner, hideKeyboard } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import './auth_screens.css';
 
 const codeLength = 4;
@@ -139,8 +140,8 @@ export function VerifyCodeScreen() {
               />
             ))}
           </div>
-          {error && <AuthErrorBanner message={error} />}
-          <SubmitButton label={l10n.confirm} busy={auth.busy} disabled={code.length !== codeLength} />
+          {error && <ErrorBanner message={error} />}
+          <BusyButton type="submit" label={l10n.confirm} busy={auth.busy} disabled={code.length !== codeLength} />
         </form>
         <p className="auth-switch">
           <button type="button" className="button-text" onClick={() => void resend()}>
