@@ -25,8 +25,10 @@ interface Case<T extends LoadingHolder> {
   readonly answers: readonly [older: FakeAnswer, newer: FakeAnswer];
   view(holder: T): unknown;
   readonly shown: unknown;
-  /** Whether the holder still shows the newer request as running. */
+  /** Whether the holder shows a load as running. */
   busy(holder: T): boolean;
+  /** Whether the newer request is a load too, which is then shown running until it answers. */
+  readonly newerLoads: boolean;
 }
 
 const caseOf = <T extends LoadingHolder>(c: Case<T>): Case<LoadingHolder> => c as unknown as Case<LoadingHolder>;
@@ -42,6 +44,7 @@ const cases = [
     view: (favorites) => ({ items: favorites.items.map((p) => p.id), filter: favorites.filter }),
     shown: { items: [2], filter: 'in_stock' },
     busy: (favorites) => favorites.loading,
+    newerLoads: true,
   }),
   caseOf({
     name: 'the catalogue of the filter shown',
@@ -53,6 +56,7 @@ const cases = [
     view: (catalog) => ({ total: catalog.catalog.productsTotal, inStockOnly: catalog.inStockOnly }),
     shown: { total: 1, inStockOnly: true },
     busy: (catalog) => catalog.loading,
+    newerLoads: true,
   }),
   caseOf({
     name: 'the results of the query submitted last',
@@ -64,6 +68,7 @@ const cases = [
     view: (shop) => ({ results: shop.results.map((p) => p.id), error: shop.searchError, query: shop.query }),
     shown: { results: [2], error: undefined, query: 'mint' },
     busy: (shop) => shop.searching,
+    newerLoads: true,
   }),
   caseOf({
     name: 'the cart of a change answered while a load was on its way',
@@ -78,14 +83,15 @@ const cases = [
     view: (cart) => cart.cart.items.map((line) => line.quantity),
     shown: [2],
     busy: (cart) => cart.loading,
+    newerLoads: false,
   }),
 ];
 
-describe.each(cases)('a holder shows $name', ({ type, routes, older, newer, answers, view, shown, busy }) => {
+describe.each(cases)('a holder shows $name', ({ type, routes, older, newer, answers, view, shown, busy, newerLoads }) => {
   it.each([
     ['the newer answer comes first', [1, 0]],
     ['the older answer comes first', [0, 1]],
-  ])('when %s, and loads no more once the newer has answered', async (_, order) => {
+  ])('when %s, and shows a load running until the newer has answered', async (_, order) => {
     const { server, registry } = await appSession();
     const held = heldAnswers();
     for (const [method, path] of routes) server.on(method, path, held.handler);
@@ -94,8 +100,8 @@ describe.each(cases)('a holder shows $name', ({ type, routes, older, newer, answ
     for (const index of order) {
       held.release(index, answers[index]!);
       await running[index];
+      expect(busy(holder)).toBe(index === 0 && order[0] === 0 && newerLoads);
     }
     expect(view(holder)).toEqual(shown);
-    expect(busy(holder)).toBe(false);
   });
 });
