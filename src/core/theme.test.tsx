@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { AppTheme, Palette, ThemeRoot, colorRoles, themeSeeds, themeStyleSheet, useAppTheme, withAlpha } from './theme.tsx';
+import { AppTheme, Palette, ThemeRoot, colorRoles, doseTones, mix, onBrandRoles, themeSeeds, themeStyleSheet, useAppTheme, withAlpha } from './theme.tsx';
 
 function derivedSource(): string {
   const schemes = (['light', 'dark'] as const).map((brightness) => {
@@ -129,6 +129,58 @@ describe('AppTheme contrast', () => {
       expect(contrast(roles.filled, roles.tint)).toBeGreaterThanOrEqual(3);
       expect(contrast(over(roles.filledDisabled, scheme.surface), roles.filled)).toBeGreaterThanOrEqual(3);
     });
+
+    it.each([
+      ['amber', roles.amberText, [grounds.page, grounds.card]],
+      ['blue', roles.blueText, [grounds.page, grounds.card]],
+      ['amber-on-tint', roles.amberOnTint, [over(roles.amberTint, cardColor)]],
+      ['green-on-tint', roles.greenOnTint, [over(roles.greenTint, cardColor)]],
+      ['grey-on-tint', roles.greyOnTint, [over(roles.greyTint, cardColor)]],
+    ])('keeps %s words at 4.5:1 where they are drawn', (_, color, where) => {
+      for (const ground of where) expect(contrast(color, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it.each(Object.entries(doseTones))('keeps the %s dose status\'s word at 4.5:1 on the page, a card and its own pill', (tone, color) => {
+      const text = roles[`dose${tone[0]!.toUpperCase()}${tone.slice(1)}Text` as keyof typeof roles];
+      const pill = over(withAlpha(color, 0.14), cardColor);
+      for (const ground of [grounds.page, grounds.card, pill]) expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('keeps a count readable on the amber badge', () => {
+      expect(contrast(roles.onAmber, Palette.amber)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+
+  describe('on the brand\'s dark greens, the same in both themes', () => {
+    // A storefront slide's words sit on its shade, 90 % darkest green, over a photo that may be white.
+    const slide = over(withAlpha(Palette.darkestGreen, 0.9), Palette.white);
+    const banner = Palette.deepGreen;
+    const page = Palette.darkestGreen;
+    const panel = over(onBrandRoles.onBrandTint, banner);
+
+    it.each([
+      ['cream', Palette.cream, [banner, page, slide, panel]],
+      ['sage', Palette.sage, [banner, page, slide, panel]],
+      ['muted', onBrandRoles.onBrandMuted, [banner, page, slide, panel]],
+      ['faint', onBrandRoles.onBrandFaint, [slide]],
+      ['caption', onBrandRoles.onBrandCaption, [page]],
+    ])('keeps %s text at 4.5:1 where it is drawn', (_, color, where) => {
+      for (const ground of where) expect(contrast(color, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('keeps the slide badge\'s words at 4.5:1 on cream', () => {
+      for (const color of [Palette.darkAmber, Palette.deepGreen]) expect(contrast(color, Palette.cream)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+});
+
+describe('mix', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 0.5, '#808080'],
+    ['#2F6FB0', '#000000', 1, '#2F6FB0'],
+    ['#2F6FB0', '#FFFFFF', 0, '#FFFFFF'],
+  ])('mixes %s into %s at %d as CSS does', (color, toward, amount, mixed) => {
+    expect(mix(color, toward, amount)).toBe(mixed);
   });
 });
 

@@ -28,9 +28,34 @@ export type Brightness = 'light' | 'dark';
 
 /** A `#RRGGBB` colour at the given opacity, 0 to 1. */
 export function withAlpha(color: string, alpha: number): string {
-  const value = Number.parseInt(color.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+  const [r, g, b] = channels(color);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+/** `amount` (0 to 1) of one `#RRGGBB` colour and the rest of another, as CSS `color-mix` in sRGB. */
+export function mix(color: string, toward: string, amount: number): string {
+  const [a, b] = [channels(color), channels(toward)];
+  const hex = a.map((channel, i) => Math.round(channel * amount + b[i]! * (1 - amount)).toString(16).padStart(2, '0'));
+  return `#${hex.join('')}`.toUpperCase();
+}
+
+const black = '#000000';
+
+function channels(color: string): [number, number, number] {
+  const value = Number.parseInt(color.slice(1, 7), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** The base colour of each dose status: its dot, its rail and, faint, its pill. */
+export const doseTones = {
+  taken: Palette.leafGreen,
+  skipped: Palette.warmGrey,
+  rescheduled: Palette.blue,
+  overdue: Palette.brick,
+  pending: Palette.amber,
+} as const;
+
+export type DoseTone = keyof typeof doseTones;
 
 /** The seed colours of the two schemes. */
 export const themeSeeds: Readonly<Record<Brightness, string>> = { light: Palette.deepGreen, dark: Palette.leafGreen };
@@ -178,13 +203,36 @@ export class AppTheme {
   }
 
   /**
-   * The colours of actions and selections. Light mode draws them in the brand's deep greens; on the
-   * night background those greens all but vanish, so dark mode takes the dark scheme's own roles.
+   * The colours of actions, selections and status words. Light mode draws them in the brand's deep
+   * greens and darkened tones; on the night background those all but vanish, so dark mode takes
+   * the dark scheme's own roles and lightened tones.
    */
   static brandRoles(theme: ThemeData): Readonly<Record<BrandRole, string>> {
     const { scheme } = theme;
-    if (theme.brightness === 'dark') {
+    const fixed = {
+      ...onBrandRoles,
+      // Cream reaches only 3:1 on amber; deep green reaches 4.5.
+      onAmber: Palette.deepGreen,
+      amberTint: withAlpha(Palette.amber, 0.16),
+      greenTint: withAlpha(Palette.leafGreen, 0.16),
+      greyTint: withAlpha(Palette.warmGrey, 0.14),
+    };
+    const dark = theme.brightness === 'dark';
+    const doseTexts = Object.fromEntries(
+      Object.entries(doseTones).map(([tone, color]) => [
+        `dose${tone[0]!.toUpperCase()}${tone.slice(1)}Text`,
+        dark ? mix(color, Palette.white, 0.55) : mix(color, black, 0.62),
+      ]),
+    ) as Record<DoseTextRole, string>;
+    if (dark) {
       return {
+        ...fixed,
+        ...doseTexts,
+        amberText: Palette.amber,
+        amberOnTint: mix(Palette.amber, Palette.white, 0.75),
+        greenOnTint: scheme.primary,
+        greyOnTint: scheme.onSurfaceVariant,
+        blueText: '#8DB8E6',
         accent: scheme.primary,
         filled: scheme.primary,
         onFilled: scheme.onPrimary,
@@ -196,6 +244,13 @@ export class AppTheme {
       };
     }
     return {
+      ...fixed,
+      ...doseTexts,
+      amberText: Palette.darkAmber,
+      amberOnTint: Palette.darkAmber,
+      greenOnTint: mix(Palette.leafGreen, black, 0.72),
+      greyOnTint: mix(Palette.warmGrey, black, 0.7),
+      blueText: mix(Palette.blue, black, 0.8),
       accent: Palette.darkLeaf,
       filled: Palette.deepGreen,
       onFilled: Palette.cream,
@@ -210,11 +265,47 @@ export class AppTheme {
 }
 
 /**
+ * Text on the brand's fixed dark greens (the splash, the welcome page, the storefront's slides, the
+ * plan's banner), the same in both themes: `onBrandMuted` for secondary text, `onBrandFaint` for a
+ * former price, `onBrandCaption` for the verse's citation, and `onBrandTint` the pale panel on them.
+ */
+export const onBrandRoles = {
+  onBrandMuted: withAlpha(Palette.cream, 0.74),
+  onBrandFaint: withAlpha(Palette.cream, 0.6),
+  onBrandCaption: withAlpha(Palette.sage, 0.75),
+  onBrandTint: withAlpha(Palette.sage, 0.18),
+} as const;
+
+type DoseTextRole = `dose${Capitalize<DoseTone>}Text`;
+
+/**
  * `accent`: text buttons, links, section actions and other dark-leaf text. `filled`/`onFilled`:
  * filled buttons and selected chips, with their disabled look. `tint`/`onTint`: chips, pills,
  * badges and pale panels at rest. `errorText`: error messages, also on an error-tinted panel.
+ * `onAmber`: a count on an amber badge. `amberText`, `blueText`: amber and blue words on the page or
+ * a card; `amberTint`/`amberOnTint`, `greenTint`/`greenOnTint`, `greyTint`/`greyOnTint`: status
+ * pills and panels and their words. `dose…Text`: a dose status's word, beside or on its own pill.
  */
-export type BrandRole = 'accent' | 'filled' | 'onFilled' | 'filledDisabled' | 'onFilledDisabled' | 'tint' | 'onTint' | 'errorText';
+export type BrandRole =
+  | 'accent'
+  | 'filled'
+  | 'onFilled'
+  | 'filledDisabled'
+  | 'onFilledDisabled'
+  | 'tint'
+  | 'onTint'
+  | 'errorText'
+  | keyof typeof onBrandRoles
+  | 'onAmber'
+  | 'amberText'
+  | 'blueText'
+  | 'amberTint'
+  | 'amberOnTint'
+  | 'greenTint'
+  | 'greenOnTint'
+  | 'greyTint'
+  | 'greyOnTint'
+  | DoseTextRole;
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);

@@ -11,7 +11,7 @@ import { SettingsProvider } from '../providers/settings_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
-import { doseStatusColor, doseStatusIcon, doseStatusLabel } from '../widgets/status_looks.ts';
+import { doseStatusIcon, doseStatusLabel, doseStatusTextColor } from '../widgets/status_looks.ts';
 import './dose_action_sheet.css';
 
 const minuteMs = 60_000;
@@ -101,7 +101,7 @@ function DoseActionSheet({ dose, close, titleId }: OverlayProps<void> & { dose: 
           </button>
         </div>
       ) : (
-        <p className="dose-sheet__status text-title-medium" style={{ color: `color-mix(in srgb, ${doseStatusColor(status)} var(--plan-status-strength), var(--plan-status-toward))` }}>
+        <p className="dose-sheet__status text-title-medium" style={{ color: doseStatusTextColor(status) }}>
           <Icon name={doseStatusIcon(status)} size={22} />
           {doseStatusLabel(l10n, status)}
         </p>

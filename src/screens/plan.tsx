@@ -186,7 +186,7 @@ function PlanHeader({ l10n, condition, taken, total, progress }: PlanHeaderProps
       <ThinProgressBar
         value={progress}
         height={7}
-        trackColor="rgba(246, 244, 236, 0.15)"
+        trackColor="color-mix(in srgb, var(--palette-cream) 15%, transparent)"
         color="var(--palette-sage)"
         label={l10n.planTodaysHerbs}
       />

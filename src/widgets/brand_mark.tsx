@@ -3,8 +3,8 @@
  * theme) so that it stays visible on a dark page; the on-dark mark is for the fixed dark pages.
  */
 const variants = {
-  normal: { leaf: 'var(--color-primary, #123024)', accent: '#3E8760', vein: 'var(--color-surface, #F6F4EC)' },
-  onDark: { leaf: '#F6F4EC', accent: '#B9CBB4', vein: '#0E2419' },
+  normal: { leaf: 'var(--color-primary)', accent: 'var(--palette-leaf-green)', vein: 'var(--color-surface)' },
+  onDark: { leaf: 'var(--palette-cream)', accent: 'var(--palette-sage)', vein: 'var(--palette-darkest-green)' },
 } as const;
 
 /** The Halvora mark: a large leaf with a young sprig at its stem, drawn in a `size` square. */

@@ -6,7 +6,7 @@ import { Dose } from '../models/dose.ts';
 import { Icon } from './icon.tsx';
 import { SoftCard } from './kit/soft_card.tsx';
 import { StatusPill } from './kit/status_pill.tsx';
-import { doseStatusColor, doseStatusLabel } from './status_looks.ts';
+import { doseStatusColor, doseStatusLabel, doseStatusTextColor } from './status_looks.ts';
 import './plan_cards.css';
 
 /** The next dose's relative time: "in 12 min", "in 2h 5m", or "now" once under a minute or late. */
@@ -87,11 +87,6 @@ export function NextDoseCard({ dose, l10n, now, onTake, onSnooze }: NextDoseCard
   );
 }
 
-/** A status colour as text: darkened on light, lightened on dark, so small words stay readable. */
-function onDark(color: string): string {
-  return `color-mix(in srgb, ${color} var(--plan-status-strength), var(--plan-status-toward))`;
-}
-
 interface DayTimelineProps {
   readonly doses: readonly Dose[];
   readonly l10n: AppLocalizations;
@@ -136,7 +131,7 @@ export const DayTimeline = memo(function DayTimeline({ doses, l10n, onTake, onOp
                 >
                   <span className="day-timeline__head">
                     <span className={`day-timeline__name text-title-small${taken ? ' day-timeline__name--taken' : ''}`}>{name}</span>
-                    <StatusPill label={doseStatusLabel(l10n, status)} background={withAlpha(color, 0.14)} foreground={onDark(color)} />
+                    <StatusPill label={doseStatusLabel(l10n, status)} background={withAlpha(color, 0.14)} foreground={doseStatusTextColor(status)} />
                   </span>
                   {instructions !== '' && <span className="day-timeline__instructions text-label-small text-muted">{instructions}</span>}
                 </button>

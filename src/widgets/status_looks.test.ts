@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Palette } from '../core/theme.tsx';
+import { Palette, themeStyleSheet } from '../core/theme.tsx';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations.ts';
-import { doseStatusColor, doseStatusIcon, doseStatusLabel, patientStatusLabel } from './status_looks.ts';
+import { doseStatusColor, doseStatusIcon, doseStatusLabel, doseStatusTextColor, patientStatusLabel } from './status_looks.ts';
 
 describe('dose statuses', () => {
   it.each([
@@ -18,6 +18,9 @@ describe('dose statuses', () => {
     expect(doseStatusLabel(AppLocalizationsAr, status)).toBe(arabic);
     expect(doseStatusColor(status)).toBe(color);
     expect(doseStatusIcon(status)).toBe(icon);
+    // A word colour the theme does not define would fall back to the text around it.
+    const property = /^var\((--[a-z-]+)\)$/.exec(doseStatusTextColor(status))![1]!;
+    expect(themeStyleSheet()).toContain(`${property}: `);
   });
 });
 
