@@ -1,11 +1,12 @@
-import { Suspense, use, useEffect, useLayoutEffect } from 'react';
-import { Navigator } from './core/navigation.tsx';
+import { Suspense, use, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Navigator, type NavigatorApi } from './core/navigation.tsx';
 import type { BackButton } from './core/platform/back_button.ts';
 import { ThemeRoot } from './core/theme.tsx';
 import { AuthProvider } from './providers/auth_provider.ts';
-import { useWatch } from './providers/registry.tsx';
+import { useRead, useRegistry, useWatch } from './providers/registry.tsx';
 import { LanguageScope, useL10n } from './providers/use_l10n.ts';
-import { usePendingDoseHandOff } from './screens/reminder_route.ts';
+import { openTappedDose, usePendingDoseHandOff } from './screens/reminder_route.ts';
+import { useSessionEnd } from './screens/session_end.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { WelcomeScreen } from './screens/welcome.tsx';
 import { BrandMark } from './widgets/brand_mark.tsx';
@@ -49,11 +50,19 @@ export function preloadShell(): void {
  * theme, the navigator (with `Root` as its first page) and the transient messages sit here.
  */
 export function HalvoraApp({ backButton }: { backButton: BackButton }) {
+  const registry = useRegistry();
+  // While the navigator is there, a tapped reminder opens its dose over whatever is on top; a tap
+  // before it (the one that launched the app) waits in the service for the signed-in root.
+  const routeReminderTaps = useCallback(
+    (navigator: NavigatorApi) =>
+      registry.read(NotificationService).listenForDoseTaps((doseId) => openTappedDose({ navigator, registry }, doseId)),
+    [registry],
+  );
   return (
     <LanguageScope>
       <DocumentLanguage />
       <ThemeRoot>
-        <Navigator home={<Root />} backButton={backButton} />
+        <Navigator home={<Root />} backButton={backButton} onReady={routeReminderTaps} />
         <ToastHost />
       </ThemeRoot>
     </LanguageScope>
@@ -72,10 +81,20 @@ function DocumentLanguage() {
   return null;
 }
 
-/** The first page: the splash until the stored session is checked, then welcome or the tab shell. */
+/**
+ * The first page: the splash until the stored session is checked, then welcome or the tab shell.
+ * Every page above it closes when a session ends.
+ */
 function Root() {
   const auth = useWatch(AuthProvider);
+  const reminders = useRead(NotificationService);
+  useSessionEnd();
   const checking = auth.status === 'unknown';
+  const inShell = auth.status === 'authenticated' || (auth.guestMode && !auth.customer);
+  // The tab chosen in the shell now shown: a sign-in from guest browsing opens the customer's
+  // shell on it, while a shell that follows the welcome screen starts at Home.
+  const [tab, setTab] = useState<string>();
+  if (!inShell && tab !== undefined) setTab(undefined);
   useEffect(() => {
     // The welcome screen comes with the entry. The shell's code is fetched at once while a stored
     // session is checked, as it is then the likely next screen, and otherwise when the browser is
@@ -90,28 +109,32 @@ function Root() {
     return () => cancel(idle);
   }, [checking]);
   // A dose whose reminder launched the app opens once someone is signed in.
-  usePendingDoseHandOff(auth.status === 'authenticated', takePendingDose);
+  usePendingDoseHandOff(auth.status === 'authenticated', () => reminders.takePendingDoseId());
 
   if (checking) return <Splash />;
-  const inShell = auth.status === 'authenticated' || (auth.guestMode && !auth.customer);
-  // Each customer's session, and guest browsing, gets a shell of its own, whose tabs load afresh.
+  // Each customer's session, and guest browsing, gets a shell of its own, so nothing a tab's
+  // screen kept for itself reaches the next session.
   const session = auth.customer ? `customer ${auth.customer.id}` : 'guest';
   return (
     <Suspense fallback={<Splash />}>
-      <FirstScreen key={inShell ? session : 'welcome'} inShell={inShell} />
+      <FirstScreen key={inShell ? session : 'welcome'} inShell={inShell} tab={tab} onSelect={setTab} />
     </Suspense>
   );
 }
 
-function FirstScreen({ inShell }: { inShell: boolean }) {
+interface FirstScreenProps {
+  readonly inShell: boolean;
+  readonly tab: string | undefined;
+  readonly onSelect: (tab: string) => void;
+}
+
+function FirstScreen({ inShell, tab, onSelect }: FirstScreenProps) {
   if (inShell) {
     const { AppShell } = use(loadShell());
-    return <AppShell initialIndex={0} />;
+    return <AppShell initialTab={tab} onSelect={onSelect} />;
   }
   return <WelcomeScreen />;
 }
-
-const takePendingDose = () => NotificationService.instance.takePendingDoseId();
 
 /** Darkest green, the on-dark mark in a faint circle and a spinner; no text, no interaction. */
 function Splash() {

@@ -10,7 +10,6 @@ import { buildRegistry } from './providers/holders.ts';
 import { RegistryProvider } from './providers/registry.tsx';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
-import { openTappedDose } from './screens/reminder_route.ts';
 
 const customer = { id: 1, name: 'Sara', email: 'sara@halvora.test' };
 const doses = [
@@ -21,7 +20,7 @@ const doses = [
 /** The start-up of the entry routine, launched by a tap on the reminder with `payload`. */
 async function launch(payload: string | undefined, token?: string) {
   const plugin = new FakeNotifications({ launchPayload: payload });
-  const reminders = NotificationService.install(new NotificationService(plugin, fixedTimeZone('UTC')));
+  const reminders = new NotificationService(plugin, fixedTimeZone('UTC'));
   await reminders.init();
   const server: FakeServer = fakeApi(token ? { token } : {});
   server
@@ -31,8 +30,7 @@ async function launch(payload: string | undefined, token?: string) {
     .on('GET', '/storefront', { body: { data: {} } });
   const settings = new SettingsProvider(server.storage);
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings, auth });
-  reminders.onDoseTap = (id) => openTappedDose(registry, id, (pending) => (reminders.pendingDoseId = pending));
+  const registry = buildRegistry({ api: server.api, settings, auth, reminders });
   render(
     <RegistryProvider registry={registry}>
       <HalvoraApp backButton={new FakeBackButton()} />
@@ -55,17 +53,16 @@ describe('a start from a tapped reminder', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(doseRequests(server)).toBe(1);
-    expect(reminders.pendingDoseId).toBeUndefined();
+    expect(reminders.takePendingDoseId()).toBeUndefined();
   });
 
   it('waits on the welcome screen without a session, and opens the dose after signing in', async () => {
     const { reminders, auth } = await launch('7');
     expect(await screen.findByRole('button', { name: 'التصفّح كزائر' })).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(reminders.pendingDoseId).toBe(7);
     await act(() => auth.login('sara@halvora.test', 'secret-pass'));
     expect(await screen.findByRole('heading', { name: 'Black seed oil' })).toBeTruthy();
-    expect(reminders.pendingDoseId).toBeUndefined();
+    expect(reminders.takePendingDoseId()).toBeUndefined();
   });
 
   it('opens nothing, and says nothing, for a dose not among today’s', async () => {

@@ -7,40 +7,48 @@ import { Storage } from './core/storage.ts';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { buildRegistry } from './providers/holders.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/plan_upkeep.ts';
-import { RegistryProvider } from './providers/registry.tsx';
+import { RegistryProvider, type Registry } from './providers/registry.tsx';
+import { askToAllowReminders } from './providers/reminder_permission.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { prefetchSignedInStart } from './providers/signed_in_start.ts';
-import { openTappedDose } from './screens/reminder_route.ts';
 import { NotificationService } from './services/notification_service.ts';
 
+interface Running {
+  readonly storage: Storage;
+  readonly auth: AuthProvider;
+  readonly registry: Registry;
+}
+
 /**
- * Starts the app in a fixed order. Date formatting uses Intl, which carries the Arabic and
- * English data itself, so there is nothing to load first.
+ * Builds the run's services and holders in a fixed order and draws the first frame. Date
+ * formatting uses Intl, which carries the Arabic and English data itself, so there is nothing to
+ * load first.
  */
-async function main(): Promise<void> {
+async function start(root: HTMLElement): Promise<Running> {
   const platform = await openPlatform();
   const storage = await Storage.create(platform.preferences, platform.credentials);
   const api = new ApiClient(storage);
   const settings = new SettingsProvider(storage);
   const auth = new AuthProvider(api, storage);
-  const reminders = NotificationService.install(new NotificationService(platform.notifications, platform.timeZone));
+  const reminders = new NotificationService(platform.notifications, platform.timeZone);
+  // Listens for taps at once, so the one that launched the app is kept for the signed-in root.
   await reminders.init();
-  const registry = buildRegistry({ api, settings, auth });
-  reminders.onDoseTap = (doseId) =>
-    openTappedDose(registry, doseId, (pending) => {
-      reminders.pendingDoseId = pending;
-    });
+  const registry = buildRegistry({ api, settings, auth, reminders });
   cancelRemindersWhenSignedOut(auth, reminders);
   reloadPlanOnNewDay(platform.foreground, auth, registry);
 
-  createRoot(document.getElementById('root')!).render(
+  createRoot(root).render(
     <StrictMode>
       <RegistryProvider registry={registry}>
         <HalvoraApp backButton={platform.backButton} />
       </RegistryProvider>
     </StrictMode>,
   );
+  return { storage, auth, registry };
+}
 
+/** The rest of the start, with the app on screen: each step deals with its own failures. */
+async function settle({ storage, auth, registry }: Running): Promise<void> {
   const checking = auth.tryAutoLogin();
   // A stored session is most likely good: the shell's code and the storefront's loads go out
   // beside its check, so a signed-in start waits for one round trip.
@@ -50,12 +58,13 @@ async function main(): Promise<void> {
   }
   await checking;
   // Only now, so the permission prompt never covers the session check.
-  await reminders.requestPermissions();
+  await askToAllowReminders(registry);
 }
 
-main().catch((error: unknown) => {
-  // A start-up that cannot finish (a bad server setting, a store that will not open) says why.
-  const root = document.getElementById('root')!;
+const root = document.getElementById('root')!;
+start(root).then(settle, (error: unknown) => {
+  // A start that cannot draw its first frame (a bad server setting, a store that will not open)
+  // says why; later failures never replace the running app.
   root.textContent = error instanceof Error ? error.message : String(error);
   root.className = 'startup-failure';
   throw error;

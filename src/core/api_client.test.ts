@@ -119,26 +119,31 @@ describe('ApiClient error answers', () => {
     expect(error.localize(texts)).toBe(message || 'Failed');
   });
 
-  it('calls onUnauthorized on a 401 before the caller sees the failure', async () => {
+  it('tells each 401 listener before the caller sees the failure, until it unsubscribes', async () => {
     handle = (_req, res) => json(res, 401, { message: 'انتهت الجلسة' });
     const events: string[] = [];
     const api = client(Storage.inMemory({ token: 'abc' }));
-    api.onUnauthorized = () => events.push('unauthorized');
+    api.onUnauthorized(() => events.push('first'));
+    const unsubscribe = api.onUnauthorized(() => events.push('second'));
     const error = await failureOf(
       api.get('/cart').catch((e: unknown) => {
         events.push('caller');
         throw e;
       }),
     );
-    expect(events).toEqual(['unauthorized', 'caller']);
+    expect(events).toEqual(['first', 'second', 'caller']);
     expect(error).toMatchObject({ statusCode: 401, message: 'انتهت الجلسة' });
+    unsubscribe();
+    events.length = 0;
+    await failureOf(api.get('/cart'));
+    expect(events).toEqual(['first']);
   });
 
-  it('leaves onUnauthorized alone for other failing statuses', async () => {
+  it('tells no 401 listener of other failing statuses', async () => {
     handle = (_req, res) => json(res, 403, { message: 'no' });
     const api = client();
     let calls = 0;
-    api.onUnauthorized = () => calls++;
+    api.onUnauthorized(() => calls++);
     await failureOf(api.get('/x'));
     expect(calls).toBe(0);
   });

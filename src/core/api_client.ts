@@ -99,9 +99,7 @@ const defaultTimeoutMs = 20_000;
  * rejects with an `ApiException` otherwise.
  */
 export class ApiClient {
-  /** Run on every 401 answer, before the caller sees the failure. */
-  onUnauthorized: (() => void) | null = null;
-
+  private readonly unauthorizedListeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly transport: typeof fetch;
   private readonly connectTimeoutMs: number;
@@ -115,6 +113,14 @@ export class ApiClient {
     this.transport = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultTimeoutMs;
+  }
+
+  /** Runs `listener` on every 401 answer, before the caller sees the failure, until unsubscribed. */
+  onUnauthorized(listener: () => void): () => void {
+    this.unauthorizedListeners.add(listener);
+    return () => {
+      this.unauthorizedListeners.delete(listener);
+    };
   }
 
   get(path: string, query?: Query): Promise<unknown> {
@@ -144,7 +150,9 @@ export class ApiClient {
     try {
       return await this.send(method, requestUrl(this.baseUrl, path, query), body, extraHeaders);
     } catch (error) {
-      if (error instanceof HttpFailure && error.response?.status === 401) this.onUnauthorized?.();
+      if (error instanceof HttpFailure && error.response?.status === 401) {
+        for (const listener of [...this.unauthorizedListeners]) listener();
+      }
       throw toApiException(error);
     }
   }

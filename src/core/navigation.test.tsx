@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackButton } from './platform/back_button.ts';
-import { Navigator, navigatorKey, useIsOpen, useNavigator, type NavigatorApi } from './navigation.tsx';
+import { FakeBackButton, HistoryBackButton } from './platform/back_button.ts';
+import { Navigator, useIsOpen, useNavigator, type NavigatorApi } from './navigation.tsx';
 
 function Home() {
   const [text, setText] = useState('');
@@ -20,8 +20,7 @@ let nav: NavigatorApi;
 
 beforeEach(() => {
   back = new FakeBackButton();
-  render(<Navigator home={<Home />} backButton={back} />);
-  nav = navigatorKey.current!;
+  render(<Navigator home={<Home />} backButton={back} onReady={(api) => void (nav = api)} />);
 });
 
 const open = <T,>(promise: () => Promise<T>) => {
@@ -153,6 +152,32 @@ describe('Navigator back', () => {
     await act(async () => {});
     expect(reports.every(Boolean)).toBe(true);
     expect(back.canClose).toBe(true);
+  });
+
+  it("closes nothing while back is held, by any way, and keeps the browser's back entry for after", async () => {
+    // This navigator drives the browser's history instead of the fake.
+    cleanup();
+    render(<Navigator home={<Home />} backButton={new HistoryBackButton()} onReady={(api) => void (nav = api)} />);
+    const browserBack = () =>
+      act(async () => {
+        const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await popped;
+      });
+    open(() => nav.showDialog(() => <p>Placing</p>));
+    await act(async () => {});
+    const first = nav.holdBack();
+    const second = nav.holdBack();
+    first();
+    // Calling one release twice frees no other hold.
+    first();
+    await browserBack();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => nav.back());
+    expect(screen.getByText('Placing')).toBeTruthy();
+    second();
+    await browserBack();
+    expect(screen.queryByText('Placing')).toBeNull();
   });
 
   it('makes only the top route reachable', () => {

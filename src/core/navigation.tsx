@@ -21,9 +21,6 @@ import './navigation.css';
 
 export type { NavigatorApi, OverlayBuilder, OverlayProps, RouteHandle } from './navigator_state.ts';
 
-/** The app's one navigator, for code that has no screen of its own (set while it is mounted). */
-export const navigatorKey: { current: NavigatorApi | null } = { current: null };
-
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<(() => boolean) | null>(null);
 
@@ -54,25 +51,32 @@ function prefersReducedMotion(): boolean {
   return typeof window.matchMedia !== 'function' || window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+export interface NavigatorProps {
+  home: ReactNode;
+  backButton: BackButton;
+  /**
+   * Handed the navigator's operations once it is mounted, for code that has no screen of its own
+   * (a tapped reminder); what it returns runs when the navigator goes.
+   */
+  onReady?: (navigator: NavigatorApi) => (() => void) | void;
+}
+
 /**
  * One stack of pages with dialogs and sheets over them. Pages beneath the top stay mounted, so
  * going back finds them as they were. Back (Android's button, the browser's, or Escape over a
  * dialog or sheet) closes the top route; with only `home` left it leaves the app.
  */
-export function Navigator({ home, backButton }: { home: ReactNode; backButton: BackButton }) {
+export function Navigator({ home, backButton, onReady }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(!prefersReducedMotion()));
   useSyncExternalStore(state.subscribe, () => state.version);
 
-  useLayoutEffect(() => {
-    navigatorKey.current = state.api;
-    return () => {
-      if (navigatorKey.current === state.api) navigatorKey.current = null;
-    };
-  }, [state]);
+  useLayoutEffect(() => onReady?.(state.api), [state, onReady]);
 
   useEffect(() => {
     const stopListening = backButton.listen(() => {
-      if (!state.dismissTop()) backButton.exitApp();
+      // A held press closes nothing, and the browser's back gets back the history entry it spent.
+      if (state.backHeld) backButton.setCanClose(state.canClose);
+      else if (!state.dismissTop()) backButton.exitApp();
     });
     // A replace closes one page and opens the next in the same turn; reporting once the turn is
     // over keeps that passing moment with nothing to close from touching the browser history.

@@ -36,6 +36,18 @@ describe('NavigatorState with animations', () => {
     expect(phases(state)).toEqual(['0:idle', '3:exiting']);
   });
 
+  it('removes every route above the first at once on popToFirst without animation, resolving each', async () => {
+    const state = new NavigatorState(true);
+    const page = state.api.push('a');
+    void state.api.push('b');
+    const dialog = state.api.showDialog(() => null);
+    state.api.pop();
+    expect(phases(state)).toEqual(['0:idle', '1:entering', '2:entering', '3:exiting']);
+    state.api.popToFirst({ animate: false });
+    expect(phases(state)).toEqual(['0:idle']);
+    await expect(Promise.all([page, dialog])).resolves.toEqual([undefined, undefined]);
+  });
+
   it('ignores a second close of the same route', async () => {
     const state = new NavigatorState(false);
     const result = state.api.showDialog<number>(() => null);

@@ -31,7 +31,7 @@ export interface RouteHandle {
   isOpen(): boolean;
 }
 
-/** The navigator's operations, for screens (`useNavigator`) and for code without one (`navigatorKey`). */
+/** The navigator's operations, for screens (`useNavigator`) and for code without one (`onReady`). */
 export interface NavigatorApi {
   /** Shows a page over the current one; resolves with what it is popped with. */
   push<T = unknown>(page: ReactNode): Promise<T | undefined>;
@@ -39,14 +39,24 @@ export interface NavigatorApi {
   pop(result?: unknown): void;
   /** Puts a page in place of the top one, which resolves with nothing. */
   replace<T = unknown>(page: ReactNode): Promise<T | undefined>;
-  /** Closes everything above the first page. */
-  popToFirst(): void;
+  /**
+   * Closes everything above the first page. `animate: false` removes it all at once, for pages
+   * whose content no longer holds (a session that ended), so none is drawn again on its way out.
+   */
+  popToFirst(options?: { animate?: boolean }): void;
   /** Resolves with the value the dialog closes with, or undefined when it is dismissed. */
   showDialog<T = unknown>(builder: OverlayBuilder<T>): Promise<T | undefined>;
   /** Resolves with the value the sheet closes with, or undefined when it is dismissed. */
   showBottomSheet<T = unknown>(builder: OverlayBuilder<T>): Promise<T | undefined>;
   /** The route on top, open or not by the time it is asked. */
   topRoute(): RouteHandle;
+  /** The customer's back, as the app bar's button gives it: closes the top route unless held. */
+  back(): void;
+  /**
+   * Holds the customer's back (Android's button, the browser's, Escape, the app bar's) until the
+   * returned release runs, for a step that must not be left while it runs.
+   */
+  holdBack(): () => void;
 }
 
 /** How long an animation may take before the route is settled anyway (the end event can be lost). */
@@ -57,6 +67,7 @@ export class NavigatorState extends ChangeNotifier {
   private _routes: readonly RouteEntry[];
   private nextId = 1;
   private readonly resolvers = new Map<number, (value: unknown) => void>();
+  private backHolds = 0;
 
   constructor(private readonly animate: boolean) {
     super();
@@ -86,8 +97,17 @@ export class NavigatorState extends ChangeNotifier {
     return this._routes.some((r) => r.id === id && r.phase !== 'exiting' && r.phase !== 'replaced');
   }
 
-  /** Closes the top route with no result; false when only the first page is left. */
+  /** Whether the customer's back waits for a step that holds it (`holdBack`). */
+  get backHeld(): boolean {
+    return this.backHolds > 0;
+  }
+
+  /**
+   * The customer's back: closes the top route with no result; false when only the first page is
+   * left. While back is held nothing closes.
+   */
   dismissTop(): boolean {
+    if (this.backHeld) return true;
     if (!this.canClose) return false;
     this.close(this.top.id, undefined);
     return true;
@@ -133,7 +153,12 @@ export class NavigatorState extends ChangeNotifier {
       }
       return this.open<T>('page', page, null);
     },
-    popToFirst: () => {
+    popToFirst: (options) => {
+      if (options?.animate === false) {
+        for (const route of this._routes) if (route.id !== 0) this.settle(route.id, undefined);
+        if (this._routes.length > 1) this.set(this._routes.filter((r) => r.id === 0));
+        return;
+      }
       const above = this.openRoutes.slice(1);
       const top = above.at(-1);
       for (const route of above) if (route !== top) this.close(route.id, undefined);
@@ -144,6 +169,17 @@ export class NavigatorState extends ChangeNotifier {
     topRoute: () => {
       const id = this.top.id;
       return { id, isOpen: () => this.isOpen(id) };
+    },
+    back: () => {
+      this.dismissTop();
+    },
+    holdBack: () => {
+      this.backHolds++;
+      let held = true;
+      return () => {
+        if (held) this.backHolds--;
+        held = false;
+      };
     },
   };
 

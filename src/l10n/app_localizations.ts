@@ -18,6 +18,7 @@ const english = {
   // Server errors
   errorNoConnection: 'No connection. Check your internet and try again.',
   errorGeneric: 'Something went wrong. Please try again.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
 
   // Shared controls
   back: 'Back',
@@ -175,6 +176,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   errorNoConnection: 'لا يوجد اتصال. تحقق من الإنترنت وحاول مجدداً.',
   errorGeneric: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
+  sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
 
   back: 'رجوع',
   close: 'إغلاق',

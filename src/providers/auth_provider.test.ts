@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
 import { Storage } from '../core/storage.ts';
 import { AuthProvider, type AuthStatus } from './auth_provider.ts';
@@ -261,14 +261,65 @@ describe('AuthProvider session endings', () => {
 });
 
 describe('AuthProvider guest mode', () => {
-  it('enters and leaves guest mode with one notification each, keeping the customer', async () => {
-    const { server, auth, seen } = setUp();
-    await signedIn(server, auth, seen);
-    const customer = auth.customer;
+  it('enters and leaves guest mode with one notification each', async () => {
+    const { auth, seen } = setUp();
+    await auth.tryAutoLogin();
+    seen.length = 0;
     auth.continueAsGuest();
-    expect([auth.guestMode, auth.status, auth.customer]).toEqual([true, 'unauthenticated', customer]);
+    expect([auth.guestMode, auth.status]).toEqual([true, 'unauthenticated']);
     auth.exitGuest();
     expect(auth.guestMode).toBe(false);
     expect(seen).toHaveLength(2);
+  });
+
+  it('signs a customer still signed in out first: the session ends at once and the server is told with its token', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    const told: (string | undefined)[] = [];
+    server.on('POST', '/auth/logout', (request) => {
+      told.push(request.headers.authorization);
+      return { body: { data: null } };
+    });
+    auth.continueAsGuest();
+    expect([auth.guestMode, auth.status, auth.customer]).toEqual([true, 'unauthenticated', undefined]);
+    expect(server.storage.token).toBeNull();
+    expect(seen).toEqual([{ status: 'unauthenticated', busy: false }]);
+    await vi.waitFor(() => expect(told).toEqual(['Bearer tok']));
+  });
+});
+
+describe('AuthProvider.sessionExpired', () => {
+  const refused = { status: 401, body: { message: 'Unauthenticated' } };
+  it.each([
+    ['a 401 while signed in', true, async (server: FakeServer) => {
+      server.on('GET', '/cart', refused);
+      await server.api.get('/cart').catch(() => undefined);
+    }],
+    ['a sign-out', false, async (server: FakeServer, auth: AuthProvider) => {
+      server.on('POST', '/auth/logout', { body: { data: null } });
+      await auth.logout();
+    }],
+    ['a guest choice after a 401', false, async (server: FakeServer, auth: AuthProvider) => {
+      server.on('GET', '/cart', refused);
+      await server.api.get('/cart').catch(() => undefined);
+      auth.continueAsGuest();
+    }],
+    ['a sign-in after a 401', false, async (server: FakeServer, auth: AuthProvider) => {
+      server.on('GET', '/cart', refused);
+      await server.api.get('/cart').catch(() => undefined);
+      await auth.login('m@example.com', 'secret');
+    }],
+  ])('after %s is %s', async (_case, expired, happen) => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    await happen(server, auth);
+    expect(auth.sessionExpired).toBe(expired);
+  });
+
+  it('is true when the server refuses the stored session at start', async () => {
+    const { server, auth } = setUp({ token: 'tok' });
+    server.on('GET', '/profile', refused);
+    await auth.tryAutoLogin();
+    expect(auth.sessionExpired).toBe(true);
   });
 });

@@ -28,13 +28,15 @@ export class AuthProvider extends ChangeNotifier {
   private _customer: Customer | undefined;
   private _busy = false;
   private _guestMode = false;
+  private _expired = false;
 
   constructor(
     readonly api: ApiClient,
     readonly storage: Storage,
   ) {
     super();
-    api.onUnauthorized = () => this._handleUnauthorized();
+    // Both live for the whole run, so the subscription is never ended.
+    api.onUnauthorized(() => this._handleUnauthorized());
   }
 
   get status(): AuthStatus {
@@ -56,6 +58,14 @@ export class AuthProvider extends ChangeNotifier {
 
   get isAuthenticated(): boolean {
     return this._status === 'authenticated';
+  }
+
+  /**
+   * True when the server ended the session (a 401 to a signed-in or stored session), until the
+   * next sign-in or guest choice; false after any other end.
+   */
+  get sessionExpired(): boolean {
+    return this._expired;
   }
 
   /** Checks the stored token once at start-up; any failure ends signed out. */
@@ -137,11 +147,25 @@ export class AuthProvider extends ChangeNotifier {
     }
     await this._clearStoredToken();
     this._guestMode = false;
+    this._expired = false;
     this._setUnauthenticated();
   }
 
+  /**
+   * Guest browsing. A customer still signed in is signed out first, as by `logout`, so no token
+   * outlives the choice: the session ends here at once and the server is told in the background,
+   * with the token the session had.
+   */
   continueAsGuest(): void {
+    const token = this.isAuthenticated ? this.storage.token : null;
     this._guestMode = true;
+    this._expired = false;
+    if (token) {
+      void this.api.post('/auth/logout', undefined, { Authorization: `Bearer ${token}` }).catch(() => undefined);
+      void this._clearStoredToken();
+      this._setUnauthenticated();
+      return;
+    }
     this._status = 'unauthenticated';
     this.notifyListeners();
   }
@@ -164,6 +188,7 @@ export class AuthProvider extends ChangeNotifier {
       this._customer = customer;
       this._status = 'authenticated';
       this._guestMode = false;
+      this._expired = false;
       return undefined;
     } catch (error) {
       return toApiException(error);
@@ -206,6 +231,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The client's 401 callback: ends the session once; later 401s and guest 401s are ignored. */
   private _handleUnauthorized(): void {
     if (this._status === 'unauthenticated') return;
+    this._expired = true;
     void this._clearStoredToken();
     this._setUnauthenticated();
   }

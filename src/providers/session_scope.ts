@@ -1,4 +1,6 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { AuthProvider } from './auth_provider.ts';
+import type { HolderScope } from './loadable.ts';
 import type { Registry } from './registry.tsx';
 
 /** Whose data the app may hold: nobody's yet, a signed-in customer's, or no customer's. */
@@ -7,6 +9,36 @@ type Holder = 'checking' | 'nobody' | `customer ${number}`;
 function holderOf(auth: AuthProvider): Holder {
   if (auth.status === 'unknown') return 'checking';
   return auth.isAuthenticated && auth.customer ? `customer ${auth.customer.id}` : 'nobody';
+}
+
+/**
+ * Tells, after each end of a session, once its holders are made anew: what was opened during the
+ * session closes with it, and an end that the server decided is said to the customer.
+ */
+export class SessionEnds extends ChangeNotifier {
+  static readonly scope: HolderScope = 'run';
+
+  private _expired = false;
+
+  /** Whether the last end was the server's answer 401, rather than the customer's own doing. */
+  get expired(): boolean {
+    return this._expired;
+  }
+
+  /** Called by the session scope when a session has ended. */
+  ended(expired: boolean): void {
+    this._expired = expired;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Ends the session now: the registry drops every holder of the customer's data, then whatever
+ * listens to the ends hears of it. `expired` says that the server ended it.
+ */
+export function endSession(registry: Registry, expired = false): void {
+  registry.endSession();
+  registry.read(SessionEnds).ended(expired);
 }
 
 /**
@@ -22,6 +54,6 @@ export function scopeToSessions(registry: Registry, auth: AuthProvider): void {
     const next = holderOf(auth);
     const ended = next !== holder && !(holder === 'checking' && next.startsWith('customer'));
     holder = next;
-    if (ended) registry.endSession();
+    if (ended) endSession(registry, auth.sessionExpired);
   });
 }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
-import { reminders } from '../providers/reminders.ts';
 import { AccountScreen, firstCharacter } from './account.tsx';
 import { recordSignOutSteps, renderWithSession, signedInCustomer, signIn } from './testing/screen_harness.tsx';
 
@@ -115,8 +114,9 @@ describe('AccountScreen', () => {
   });
 
   it('signs out after a yes: reminders cancelled, then the holders dropped, then the server told', async () => {
-    const { user, registry, server, requests, auth } = await openAccount();
-    const log = recordSignOutSteps(registry, server);
+    const session = await openAccount();
+    const { user, requests, auth } = session;
+    const log = recordSignOutSteps(session);
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out of your account?' });
     await user.click(within(dialog).getByRole('button', { name: 'Sign out' }));
@@ -127,7 +127,7 @@ describe('AccountScreen', () => {
   });
 
   it('changes nothing when the sign-out is cancelled', async () => {
-    const { user, requests, auth } = await openAccount();
+    const { user, requests, auth, reminders } = await openAccount();
     const cancelAll = vi.spyOn(reminders, 'cancelAll');
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
@@ -137,7 +137,7 @@ describe('AccountScreen', () => {
   });
 
   it('drops the account\'s data even when the screen has gone while the reminders were cancelled', async () => {
-    const { user, registry, requests, auth, unmount } = await openAccount(customer, [{ id: 3, reference: 'HLV-1003' }]);
+    const { user, registry, requests, auth, unmount, reminders } = await openAccount(customer, [{ id: 3, reference: 'HLV-1003' }]);
     await waitFor(() => expect(registry.read(OrdersProvider).orders).toHaveLength(1));
     const cart = registry.read(CartProvider);
     let release: () => void = () => undefined;

@@ -1,21 +1,14 @@
 import { useEffect } from 'react';
-import { navigatorKey, useNavigator } from '../core/navigation.tsx';
-import { useRegistry, type Registry } from '../providers/registry.tsx';
+import { useNavigator } from '../core/navigation.tsx';
+import { useRegistry } from '../providers/registry.tsx';
+import type { DoseRoute } from './plan.tsx';
 
 // The plan screen's code, fetched only when a reminder is tapped.
 const loadPlan = () => import('./plan.tsx');
 
-/**
- * The reminder-tap callback: opens the dose over whatever is on top. A tap that comes before the
- * navigator exists can only be the one that launched the app, so it is kept for the hand-off.
- */
-export function openTappedDose(registry: Registry, doseId: number, keepPending: (doseId: number) => void): void {
-  const navigator = navigatorKey.current;
-  if (!navigator) {
-    keepPending(doseId);
-    return;
-  }
-  void loadPlan().then(({ openDoseFromNotification }) => openDoseFromNotification({ navigator, registry }, doseId));
+/** Opens a tapped reminder's dose over whatever is on top. */
+export function openTappedDose(route: DoseRoute, doseId: number): void {
+  void loadPlan().then(({ openDoseFromNotification }) => openDoseFromNotification(route, doseId));
 }
 
 /**
@@ -28,7 +21,6 @@ export function usePendingDoseHandOff(signedIn: boolean, takePendingDose: () => 
   useEffect(() => {
     if (!signedIn) return;
     const doseId = takePendingDose();
-    if (doseId === undefined) return;
-    void loadPlan().then(({ openDoseFromNotification }) => openDoseFromNotification({ navigator, registry }, doseId));
+    if (doseId !== undefined) openTappedDose({ navigator, registry }, doseId);
   });
 }

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
-import { reminders } from '../providers/reminders.ts';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { SettingsScreen } from './settings.tsx';
 import { pushScreen, recordSignOutSteps, renderWithSession, signedInCustomer, signIn } from './testing/screen_harness.tsx';
@@ -67,8 +66,28 @@ describe('SettingsScreen', () => {
     expect(requests('GET', '/doses')).toHaveLength(0);
   });
 
+  it('leaves the server on the newest of two quick choices, and says a failed update after the page has closed', async () => {
+    const { user, requests, server, navigator, toasts } = await openSettings();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('PATCH', '/profile', async (request) => {
+      await held;
+      return { body: { data: { ...signedInCustomer, ...(request.body as object) } } };
+    });
+    await user.click(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(requests('PATCH', '/profile')).toHaveLength(1));
+    await user.click(screen.getByRole('radio', { name: 'العربية' }));
+    await act(async () => release());
+    await waitFor(() => expect(requests('PATCH', '/profile').map((r) => r.body)).toEqual([{ locale: 'en' }, { locale: 'ar' }]));
+
+    server.on('PATCH', '/profile', { status: 503, body: { message: 'Try again later' } });
+    await user.click(screen.getByRole('radio', { name: 'English' }));
+    act(() => navigator.pop());
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('Try again later'));
+  });
+
   it('asks for permission only when reminders are switched on, and schedules them again either way', async () => {
-    const { user, registry } = await openSettings();
+    const { user, registry, reminders } = await openSettings();
     const permissions = vi.spyOn(reminders, 'requestPermissions').mockResolvedValue();
     const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
     const reminderSwitch = screen.getByRole('switch', { name: /Dose reminders/ });
@@ -81,8 +100,9 @@ describe('SettingsScreen', () => {
   });
 
   it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {
-    const { user, registry, server, requests, auth } = await openSettings();
-    const log = recordSignOutSteps(registry, server);
+    const session = await openSettings();
+    const { user, requests, auth } = session;
+    const log = recordSignOutSteps(session);
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(within(dialog).getByText('You will need your patient code to sign in again.')).toBeTruthy();
@@ -96,7 +116,7 @@ describe('SettingsScreen', () => {
   });
 
   it('changes nothing when the log-out is cancelled', async () => {
-    const { user, requests, auth } = await openSettings();
+    const { user, requests, auth, reminders } = await openSettings();
     const cancelAll = vi.spyOn(reminders, 'cancelAll');
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
@@ -106,7 +126,7 @@ describe('SettingsScreen', () => {
   });
 
   it('finishes the log-out when the page is closed while the reminders are cancelled', async () => {
-    const { user, requests, auth, navigator } = await openSettings();
+    const { user, requests, auth, navigator, reminders } = await openSettings();
     let release: () => void = () => undefined;
     vi.spyOn(reminders, 'cancelAll').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     await user.click(screen.getByRole('button', { name: 'Log out' }));

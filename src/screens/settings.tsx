@@ -4,10 +4,11 @@ import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts'
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Patient } from '../models/patient.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
+import { changeLanguage } from '../providers/change_language.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
 import { useRegistry, useWatch } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
-import { reminders } from '../providers/reminders.ts';
+import { askToAllowReminders } from '../providers/reminder_permission.ts';
 import { signOut } from '../providers/sign_out.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
@@ -31,24 +32,9 @@ export function SettingsScreen() {
   const isOpen = useIsOpen();
   const patient = auth.customer?.patient;
 
-  const setLanguage = async (code: LocaleCode) => {
-    await settings.setLocale(code);
-    if (!isOpen()) return;
-    const customer = auth.customer;
-    if (customer && customer.locale !== code) {
-      await auth.updateProfile({ locale: code });
-      if (!isOpen()) return;
-    }
-    // The doses held carry their names in the old language: a linked patient's are loaded again,
-    // which schedules the reminders anew in the new one.
-    const doses = registry.read(DosesProvider);
-    if (auth.customer?.isPatient) await doses.fetchToday();
-    else await doses.resync();
-  };
-
   const toggleNotifications = async (enabled: boolean) => {
     await settings.setNotificationsEnabled(enabled);
-    if (enabled) await reminders.requestPermissions();
+    if (enabled) await askToAllowReminders(registry);
     if (isOpen()) await registry.read(DosesProvider).resync();
   };
 
@@ -82,7 +68,7 @@ export function SettingsScreen() {
                 code={code}
                 label={label}
                 selected={settings.localeCode === code}
-                onTap={() => void setLanguage(code)}
+                onTap={() => void changeLanguage(registry, code)}
               />
             ))}
           </div>

@@ -68,16 +68,23 @@ const TabScreen = memo(function TabScreen({ tab }: { tab: _Tab }) {
   return <Suspense fallback={null}>{tab.builder(l10n)}</Suspense>;
 });
 
+export interface AppShellProps {
+  /** The tab selected first (by its key); Home when none or when that tab is not shown. */
+  readonly initialTab?: string;
+  /** Told of each tab the person selects. */
+  readonly onSelect?: (tab: string) => void;
+}
+
 /**
  * The frame of the signed-in or guest app: every tab's screen stays mounted while another is
  * shown, and the bar underneath follows the reading direction (Home at the right in Arabic).
  */
-export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
+export function AppShell({ initialTab, onSelect }: AppShellProps) {
   const l10n = useL10n();
   const auth = useWatch(AuthProvider);
   // The tab chosen and its position: when tabs come or go the same tab stays selected, and only
   // when it is gone does the position apply, limited to the new last one.
-  const [selection, setSelection] = useState<{ key: string | null; index: number }>({ key: null, index: initialIndex });
+  const [selection, setSelection] = useState<{ key: string | null; index: number }>({ key: initialTab ?? null, index: 0 });
   const id = useId();
   const isPatient = auth.customer?.isPatient ?? false;
   const shown = tabs.filter((tab) => !tab.patientOnly || isPatient);
@@ -115,7 +122,10 @@ export function AppShell({ initialIndex = 0 }: { initialIndex?: number }) {
             className="tab-bar__item"
             aria-selected={position === selected}
             aria-controls={`${id}-${tab.key}-panel`}
-            onClick={() => setSelection({ key: tab.key, index: position })}
+            onClick={() => {
+              setSelection({ key: tab.key, index: position });
+              onSelect?.(tab.key);
+            }}
           >
             <Icon name={position === selected ? tab.selectedIcon : tab.icon} size={22} />
             <span>{tab.label(l10n)}</span>

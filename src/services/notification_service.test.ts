@@ -130,23 +130,28 @@ describe('NotificationService.syncSchedule', () => {
 });
 
 describe('reminder taps', () => {
-  it('keeps the dose of a launching tap as pending, and ignores a payload that is no number', async () => {
+  it('keeps the dose of a launching tap as pending, once, and ignores a payload that is no number', async () => {
     const launched = new NotificationService(new FakeNotifications({ launchPayload: '42' }), fixedTimeZone('UTC'));
     await launched.init();
     expect(launched.takePendingDoseId()).toBe(42);
-    expect(launched.pendingDoseId).toBeUndefined();
+    expect(launched.takePendingDoseId()).toBeUndefined();
 
     const junk = new NotificationService(new FakeNotifications({ launchPayload: 'abc' }), fixedTimeZone('UTC'));
     await junk.init();
-    expect(junk.pendingDoseId).toBeUndefined();
+    expect(junk.takePendingDoseId()).toBeUndefined();
     expect([parseDoseId(''), parseDoseId(undefined), parseDoseId('17')]).toEqual([undefined, undefined, 17]);
   });
 
-  it('hands a tap while the app runs to the callback', () => {
+  it('hands a tap to the listener while it listens, and keeps it as pending once it has gone', () => {
     const taps: number[] = [];
-    service.onDoseTap = (id) => taps.push(id);
+    const stop = service.listenForDoseTaps((id) => taps.push(id));
     plugin.tap('9');
     plugin.tap('x');
     expect(taps).toEqual([9]);
+    expect(service.takePendingDoseId()).toBeUndefined();
+    stop();
+    plugin.tap('11');
+    expect(taps).toEqual([9]);
+    expect(service.takePendingDoseId()).toBe(11);
   });
 });

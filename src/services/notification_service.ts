@@ -1,5 +1,6 @@
-import { WebNotifications, type LocalNotifications, type Reminder, ReminderRefused } from '../core/platform/local_notifications.ts';
-import { intlTimeZone, type DeviceTimeZone } from '../core/platform/time_zone.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { type LocalNotifications, type Reminder, ReminderRefused } from '../core/platform/local_notifications.ts';
+import type { DeviceTimeZone } from '../core/platform/time_zone.ts';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations.ts';
 import { Dose } from '../models/dose.ts';
 
@@ -38,28 +39,13 @@ function zoneOrUtc(timeZone: DeviceTimeZone): string {
  * Today's pending doses as reminders on the phone, and the dose a tapped reminder belongs to.
  * Every synchronisation replaces all reminders, so the phone mirrors the last list received.
  * Synchronisations never interleave: one that arrives while another runs waits, and only the
- * newest waiting list is scheduled.
+ * newest waiting list is scheduled. The entry builds the one service of the run and registers
+ * it, so the rest of the app finds it in the registry (a notifier, though it has nothing to tell).
  */
-export class NotificationService {
-  private static _instance: NotificationService | undefined;
-
-  /** The one service of the run; start-up installs the platform's before anything uses it. */
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(new WebNotifications(), intlTimeZone);
-    return NotificationService._instance;
-  }
-
-  /** Start-up: the service over the notification layer chosen for this platform. */
-  static install(service: NotificationService): NotificationService {
-    NotificationService._instance = service;
-    return service;
-  }
-
-  /** Called with the dose id when a reminder is tapped while the app runs. */
-  onDoseTap: ((doseId: number) => void) | undefined;
-  /** The dose whose reminder launched the app, until the signed-in root hands it on. */
-  pendingDoseId: number | undefined;
-
+export class NotificationService extends ChangeNotifier {
+  private readonly tapListeners = new Set<(doseId: number) => void>();
+  /** The dose of a tap that nobody was listening for: the one that launched the app. */
+  private _pendingDoseId: number | undefined;
   private _initialized = false;
   private _initializing = false;
   // The zone and the formatter are made at the first reminder: the first zone lookup readies the
@@ -74,17 +60,26 @@ export class NotificationService {
     private readonly plugin: LocalNotifications,
     private readonly timeZone: DeviceTimeZone,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** Reads and clears `pendingDoseId`, so the launching tap is handed on once. */
-  takePendingDoseId(): number | undefined {
-    const id = this.pendingDoseId;
-    this.pendingDoseId = undefined;
-    return id;
+  ) {
+    super();
   }
 
-  get initialized(): boolean {
-    return this._initialized;
+  /**
+   * Hands the dose of every tapped reminder to `listener` until unsubscribed. A tap while nobody
+   * listens (the one that launched the app, before the navigator is there) is kept instead.
+   */
+  listenForDoseTaps(listener: (doseId: number) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  /** The dose of a tap nobody heard, cleared as it is read, so it is handed on once. */
+  takePendingDoseId(): number | undefined {
+    const id = this._pendingDoseId;
+    this._pendingDoseId = undefined;
+    return id;
   }
 
   /** The zone of the times written in reminder bodies; UTC when the device's cannot be read. */
@@ -195,12 +190,11 @@ export class NotificationService {
   private _onResponse(payload: string | undefined): void {
     const id = parseDoseId(payload);
     if (id === undefined) return;
-    // Before start-up has installed its callback the tap can only be the one that launched the app.
-    if (!this._initialized || !this.onDoseTap) {
-      this.pendingDoseId = id;
+    if (this.tapListeners.size === 0) {
+      this._pendingDoseId = id;
       return;
     }
-    this.onDoseTap(id);
+    for (const listener of [...this.tapListeners]) listener(id);
   }
 
   private _formatter(): Intl.DateTimeFormat {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, navigatorKey } from '../core/navigation.tsx';
+import { Navigator, type NavigatorApi } from '../core/navigation.tsx';
 import { FakeBackButton } from '../core/platform/back_button.ts';
 import { Storage } from '../core/storage.ts';
 import { Registry, RegistryProvider } from '../providers/registry.tsx';
@@ -12,13 +12,14 @@ import { AppBar } from './app_bar.tsx';
 /** `bar` on a page pushed over a "Home" page, in English. */
 async function openPage(bar: ReactNode) {
   const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale: 'en' })));
+  let navigator!: NavigatorApi;
   render(
     <RegistryProvider registry={registry}>
-      <Navigator home={<p>Home</p>} backButton={new FakeBackButton()} />
+      <Navigator home={<p>Home</p>} backButton={new FakeBackButton()} onReady={(api) => void (navigator = api)} />
     </RegistryProvider>,
   );
   await act(async () => {
-    void navigatorKey.current!.push(<main>{bar}</main>);
+    void navigator.push(<main>{bar}</main>);
   });
 }
 

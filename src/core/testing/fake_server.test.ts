@@ -36,7 +36,7 @@ describe('fakeApi', () => {
       .on('POST', '/b', { status: 422, body: { message: 'Bad code' } })
       .on('GET', '/c', { status: 401 });
     let unauthorized = 0;
-    server.api.onUnauthorized = () => unauthorized++;
+    server.api.onUnauthorized(() => unauthorized++);
     expect(await failure(server.api.get('/a'))).toMatchObject({ isNetworkError: true });
     expect(await failure(server.api.post('/b'))).toMatchObject({ statusCode: 422, message: 'Bad code' });
     await failure(server.api.get('/c'));

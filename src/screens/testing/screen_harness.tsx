@@ -1,18 +1,25 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navigator, navigatorKey, type NavigatorApi } from '../../core/navigation.tsx';
+import { Navigator, type NavigatorApi } from '../../core/navigation.tsx';
 import { FakeBackButton } from '../../core/platform/back_button.ts';
 import { fakeApi, type FakeServer } from '../../core/testing/fake_server.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
 import { buildRegistry } from '../../providers/holders.ts';
-import { reminders } from '../../providers/reminders.ts';
-import { Registry, RegistryProvider } from '../../providers/registry.tsx';
+import { RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
+import { fakeReminders } from '../../providers/testing/fake_reminders.ts';
 import { ToastQueue } from '../../providers/toast_queue.ts';
 import { ToastHost } from '../../widgets/kit/toast_host.tsx';
+import { useSessionEnd } from '../session_end.ts';
 
 export const signedInCustomer = { id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: false };
+
+/** The first page of a test: what the app's first page does when a session ends, around `children`. */
+function FirstPage({ children }: { children: ReactNode }) {
+  useSessionEnd();
+  return children;
+}
 
 /**
  * The screens' world for a component test: the app's holders over a fake server, a navigator
@@ -20,17 +27,22 @@ export const signedInCustomer = { id: 7, name: 'Mariam', email: 'mariam@example.
  */
 export function renderWithSession(home: ReactNode = <p>Home</p>, server: FakeServer = fakeApi()) {
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth });
+  // Screens show once the stored session has been checked; without one that takes no request.
+  if (!server.storage.token) void auth.tryAutoLogin();
+  const reminders = fakeReminders();
+  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders });
+  let navigator!: NavigatorApi;
+  // The system's back: `back.press()` is Android's button.
+  const back = new FakeBackButton();
   const view = render(
     <RegistryProvider registry={registry}>
-      <Navigator home={home} backButton={new FakeBackButton()} />
+      <Navigator home={<FirstPage>{home}</FirstPage>} backButton={back} onReady={(api) => void (navigator = api)} />
       <ToastHost />
     </RegistryProvider>,
   );
-  const navigator: NavigatorApi = navigatorKey.current!;
   // Every transient message the screens show, in order; they still appear.
   const toasts = vi.spyOn(registry.read(ToastQueue), 'show');
-  return { ...view, server, auth, registry, navigator, toasts };
+  return { ...view, server, auth, registry, reminders, navigator, back, toasts };
 }
 
 /** Opens `screen` over the first page, as the screens that lead to it do. */
@@ -52,7 +64,7 @@ export async function signIn(server: FakeServer, auth: AuthProvider, customer: o
  * Records the first two steps of a sign-out as they happen, each with the number of sign-outs the
  * server had been told of by then, so a test can check their order against the server's.
  */
-export function recordSignOutSteps(registry: Registry, server: FakeServer): string[] {
+export function recordSignOutSteps({ registry, server, reminders }: ReturnType<typeof renderWithSession>): string[] {
   const log: string[] = [];
   const logouts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout').length;
   vi.spyOn(reminders, 'cancelAll').mockImplementation(async () => {
