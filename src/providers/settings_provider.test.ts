@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Storage } from '../core/storage.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { SettingsProvider } from './settings_provider.ts';
 
 function watched(settings: SettingsProvider) {
@@ -10,9 +10,8 @@ function watched(settings: SettingsProvider) {
 
 describe('SettingsProvider', () => {
   it('starts in Arabic with reminders on when nothing is stored', () => {
-    const settings = new SettingsProvider(Storage.inMemory());
+    const settings = new SettingsProvider(memoryStorage());
     expect(settings.localeCode).toBe('ar');
-    expect(settings.locale.language).toBe('ar');
     expect(settings.notificationsEnabled).toBe(true);
   });
 
@@ -22,15 +21,15 @@ describe('SettingsProvider', () => {
     ['fr', 'ar'],
     ['', 'ar'],
   ])('reads a stored language %j as %j', (stored, expected) => {
-    expect(new SettingsProvider(Storage.inMemory({ locale: stored })).localeCode).toBe(expected);
+    expect(new SettingsProvider(memoryStorage({ locale: stored })).localeCode).toBe(expected);
   });
 
   it('reads the stored reminder switch', () => {
-    expect(new SettingsProvider(Storage.inMemory({ notificationsEnabled: false })).notificationsEnabled).toBe(false);
+    expect(new SettingsProvider(memoryStorage({ notificationsEnabled: false })).notificationsEnabled).toBe(false);
   });
 
   it('does nothing when the language is already the one asked for', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     const write = vi.spyOn(storage, 'setLocaleCode');
     const settings = new SettingsProvider(storage);
     const listener = watched(settings);
@@ -43,7 +42,7 @@ describe('SettingsProvider', () => {
 
   it('notifies about a new language only once it is stored', async () => {
     let finishWrite = () => {};
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     vi.spyOn(storage, 'setLocaleCode').mockReturnValue(new Promise<void>((resolve) => (finishWrite = resolve)));
     const settings = new SettingsProvider(storage);
     const listener = watched(settings);
@@ -59,14 +58,14 @@ describe('SettingsProvider', () => {
   });
 
   it('persists the language for the next start', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     await new SettingsProvider(storage).setLocale('en');
     expect(storage.localeCode).toBe('en');
     expect(await storage.prefs.get('locale')).toBe('en');
   });
 
   it('notifies on every reminder switch, even an unchanged one, and stores it', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     const settings = new SettingsProvider(storage);
     const listener = watched(settings);
 
@@ -79,7 +78,7 @@ describe('SettingsProvider', () => {
   });
 
   it('lets a failed write reach the caller without notifying', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     vi.spyOn(storage, 'setNotificationsEnabled').mockRejectedValue(new Error('disk full'));
     const settings = new SettingsProvider(storage);
     const listener = watched(settings);

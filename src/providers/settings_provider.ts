@@ -18,10 +18,6 @@ export class SettingsProvider extends ChangeNotifier {
     this._notificationsEnabled = storage.notificationsEnabled;
   }
 
-  get locale(): Intl.Locale {
-    return new Intl.Locale(this._localeCode);
-  }
-
   get localeCode(): LocaleCode {
     return this._localeCode;
   }

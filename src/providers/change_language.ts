@@ -1,0 +1,44 @@
+import { lookupAppLocalizations, type LocaleCode } from '../l10n/app_localizations.ts';
+import { AuthProvider } from './auth_provider.ts';
+import { DosesProvider } from './doses_provider.ts';
+import type { Registry } from './registry.tsx';
+import { SettingsProvider } from './settings_provider.ts';
+import { ToastQueue } from './toast_queue.ts';
+
+// The profile updates of one session holder, one after another: the last to run reads the newest
+// choice, so a slow answer to an older one cannot leave the server on it.
+const profileUpdates = new WeakMap<AuthProvider, Promise<void>>();
+
+/**
+ * The interface language: stored and shown at once, then the signed-in customer's profile and
+ * what is held in the old language (a patient's doses and their reminders) follow. Also for the
+ * language already chosen, which brings the profile in line. Runs to the end whatever happens to
+ * the screen that started it; a failed profile update is said.
+ */
+export async function changeLanguage(registry: Registry, code: LocaleCode): Promise<void> {
+  const settings = registry.read(SettingsProvider);
+  await settings.setLocale(code);
+  const auth = registry.read(AuthProvider);
+  const doses = registry.read(DosesProvider);
+  await Promise.all([
+    followOnServer(auth, settings, registry.read(ToastQueue)),
+    // A patient's doses are loaded again, which schedules their reminders anew in the new language.
+    auth.customer?.isPatient ? doses.fetchToday() : doses.resync(),
+  ]);
+}
+
+function followOnServer(auth: AuthProvider, settings: SettingsProvider, toasts: ToastQueue): Promise<void> {
+  const update = async () => {
+    const customer = auth.customer;
+    const wanted = settings.localeCode;
+    if (!auth.isAuthenticated || !customer || customer.locale === wanted) return;
+    const failure = await auth.updateProfile({ locale: wanted });
+    // An overtaken choice's failure is no one's concern, nor one of a session that has ended.
+    if (failure && settings.localeCode === wanted && auth.customer === customer) {
+      toasts.show(failure.localize(lookupAppLocalizations(wanted)));
+    }
+  };
+  const next = (profileUpdates.get(auth) ?? Promise.resolve()).then(update);
+  profileUpdates.set(auth, next);
+  return next;
+}
