@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, HttpFailure, dataOf, requestUrl, toApiException, type FailureTexts } from './api_client.ts';
-import { Storage } from './storage.ts';
+import { memoryStorage } from './testing/memory_storage.ts';
 
 interface Seen {
   method: string;
@@ -45,7 +45,7 @@ function json(res: http.ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-function client(storage = Storage.inMemory(), receiveTimeoutMs = 20_000) {
+function client(storage = memoryStorage(), receiveTimeoutMs = 20_000) {
   return new ApiClient(storage, { baseUrl, receiveTimeoutMs });
 }
 
@@ -97,7 +97,7 @@ describe('ApiClient time-outs', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const api = new ApiClient(Storage.inMemory(), { baseUrl: `http://127.0.0.1:${port}/api/v1` });
+    const api = new ApiClient(memoryStorage(), { baseUrl: `http://127.0.0.1:${port}/api/v1` });
     expect((await failureOf(api.get('/profile'))).isNetworkError).toBe(true);
   });
 });
@@ -122,7 +122,7 @@ describe('ApiClient error answers', () => {
   it('tells each 401 listener before the caller sees the failure, until it unsubscribes', async () => {
     handle = (_req, res) => json(res, 401, { message: 'انتهت الجلسة' });
     const events: string[] = [];
-    const api = client(Storage.inMemory({ token: 'abc' }));
+    const api = client(memoryStorage({ token: 'abc' }));
     api.onUnauthorized(() => events.push('first'));
     const unsubscribe = api.onUnauthorized(() => events.push('second'));
     const error = await failureOf(
@@ -164,15 +164,15 @@ describe('ApiClient error answers', () => {
 
 describe('ApiClient requests', () => {
   it.each([
-    ['no token', Storage.inMemory()],
-    ['an empty token', Storage.inMemory({ token: '' })],
+    ['no token', memoryStorage()],
+    ['an empty token', memoryStorage({ token: '' })],
   ])('sends no Authorization header with %s', async (_case, storage) => {
     await client(storage).get('/storefront');
     expect(seen[0]!.headers).not.toHaveProperty('authorization');
   });
 
   it('sends the stored token, the stored language and asks for JSON', async () => {
-    await client(Storage.inMemory({ token: 'tok-1', locale: 'en' })).get('/profile');
+    await client(memoryStorage({ token: 'tok-1', locale: 'en' })).get('/profile');
     expect(seen[0]!.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       'accept-language': 'en',
@@ -181,7 +181,7 @@ describe('ApiClient requests', () => {
   });
 
   it('reads the token and language afresh for every request', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     const api = client(storage);
     await api.get('/a');
     void storage.setLocaleCode('en');
@@ -211,7 +211,7 @@ describe('ApiClient requests', () => {
   });
 
   it('adds a post\'s own headers without letting them replace the token or language', async () => {
-    await client(Storage.inMemory({ token: 'tok-1' })).post(
+    await client(memoryStorage({ token: 'tok-1' })).post(
       '/orders',
       { phone: '1' },
       { 'Idempotency-Key': 'k-1', Authorization: 'Bearer other', 'Accept-Language': 'en' },
@@ -220,7 +220,7 @@ describe('ApiClient requests', () => {
   });
 
   it('joins the base URL and path with one slash and encodes the query', async () => {
-    const api = new ApiClient(Storage.inMemory(), { baseUrl: `${baseUrl}/` });
+    const api = new ApiClient(memoryStorage(), { baseUrl: `${baseUrl}/` });
     await api.get('/products', { search: 'زيت & عسل', page: 2, in_stock: true, category: undefined });
     expect(seen[0]!.url).toBe(`/api/v1/products?search=${encodeURIComponent('زيت & عسل')}&page=2&in_stock=true`);
   });

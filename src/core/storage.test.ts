@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, type KeyValueStore } from './platform/key_value_store.ts';
 import { Storage } from './storage.ts';
+import { memoryStorage } from './testing/memory_storage.ts';
 
 describe('Storage', () => {
   it('starts with no token, Arabic and reminders on', async () => {
@@ -15,7 +16,7 @@ describe('Storage', () => {
   });
 
   it('answers reads at once after a write, before it is persisted', async () => {
-    const storage = Storage.inMemory();
+    const storage = memoryStorage();
     const written = storage.setToken('tok');
     void storage.setLocaleCode('en');
     void storage.setNotificationsEnabled(false);

@@ -1,8 +1,15 @@
-import { MemoryStore, type KeyValueStore } from './platform/key_value_store.ts';
+import type { KeyValueStore } from './platform/key_value_store.ts';
 
-const tokenKey = 'auth_token';
-const localeKey = 'locale';
-const notificationsKey = 'notifications_enabled';
+/** Where each value is kept: the token in the credential store, the others in the preferences. */
+export const storageKeys = Object.freeze({ token: 'auth_token', locale: 'locale', notifications: 'notifications_enabled' });
+const { token: tokenKey, locale: localeKey, notifications: notificationsKey } = storageKeys;
+
+/** The stored values as read from the stores, none where nothing is stored. */
+export interface StoredValues {
+  readonly token: string | null;
+  readonly locale: string | null;
+  readonly notifications: string | null;
+}
 
 /**
  * The app's three stored values. Reads come from memory, loaded once by `create`; a write changes
@@ -15,10 +22,11 @@ export class Storage {
   private _notificationsEnabled: boolean | null;
   private readonly queues = new Map<KeyValueStore, Promise<unknown>>();
 
-  private constructor(
+  /** Over stores whose values have been read already; `create` reads them. */
+  constructor(
     readonly prefs: KeyValueStore,
     readonly credentials: KeyValueStore,
-    values: { token: string | null; locale: string | null; notifications: string | null },
+    values: StoredValues,
   ) {
     this._token = values.token;
     this._localeCode = values.locale;
@@ -33,19 +41,6 @@ export class Storage {
       prefs.get(notificationsKey),
     ]);
     return new Storage(prefs, credentials, { token, locale, notifications });
-  }
-
-  /** A storage over fresh in-memory stores, for tests. */
-  static inMemory(values: { token?: string; locale?: string; notificationsEnabled?: boolean } = {}): Storage {
-    const prefs: Record<string, string> = {};
-    if (values.locale != null) prefs[localeKey] = values.locale;
-    if (values.notificationsEnabled != null) prefs[notificationsKey] = String(values.notificationsEnabled);
-    const credentials: Record<string, string> = values.token != null ? { [tokenKey]: values.token } : {};
-    return new Storage(new MemoryStore(prefs), new MemoryStore(credentials), {
-      token: credentials[tokenKey] ?? null,
-      locale: prefs[localeKey] ?? null,
-      notifications: prefs[notificationsKey] ?? null,
-    });
   }
 
   get token(): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
-import { Storage } from '../core/storage.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { AuthProvider, type AuthStatus } from './auth_provider.ts';
 
 const customerJson = { id: 7, name: 'Mariam', email: 'm@example.com', is_patient: false };
@@ -67,7 +67,7 @@ describe('AuthProvider.tryAutoLogin', () => {
   });
 
   it('still ends signed out when the credential store cannot remove the token', async () => {
-    const storage = Storage.inMemory({ token: 'tok' });
+    const storage = memoryStorage({ token: 'tok' });
     storage.clearToken = () => Promise.reject(new Error('keystore locked'));
     const server = fakeApi(storage).on('GET', '/profile', networkError);
     const auth = new AuthProvider(server.api, storage);

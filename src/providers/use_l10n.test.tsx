@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Storage } from '../core/storage.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { Registry, RegistryProvider } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
 import { LanguageScope, LanguageWhenShown, useL10n } from './use_l10n.ts';
 
 function setUp(tree: (settings: SettingsProvider) => ReactNode) {
-  const settings = new SettingsProvider(Storage.inMemory());
+  const settings = new SettingsProvider(memoryStorage());
   const registry = new Registry().eager(SettingsProvider, settings);
   const view = render(<RegistryProvider registry={registry}>{tree(settings)}</RegistryProvider>);
   const rerender = () => view.rerender(<RegistryProvider registry={registry}>{tree(settings)}</RegistryProvider>);

@@ -4,14 +4,14 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, type NavigatorApi } from '../core/navigation.tsx';
 import { FakeBackButton } from '../core/platform/back_button.ts';
-import { Storage } from '../core/storage.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { Registry, RegistryProvider } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { AppBar } from './app_bar.tsx';
 
 /** `bar` on a page pushed over a "Home" page, in English. */
 async function openPage(bar: ReactNode) {
-  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale: 'en' })));
+  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(memoryStorage({ locale: 'en' })));
   let navigator!: NavigatorApi;
   render(
     <RegistryProvider registry={registry}>

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { Storage } from '../core/storage.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { Product } from '../models/product.ts';
 import { Registry, RegistryProvider } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { FavoriteHeart, ProductCard, ProductImage } from './product_card.tsx';
 
 function renderIn(locale: 'en' | 'ar', ui: ReactNode) {
-  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale })));
+  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(memoryStorage({ locale })));
   const view = render(<RegistryProvider registry={registry}>{ui}</RegistryProvider>);
   return { ...view, redraw: (next: ReactNode) => view.rerender(<RegistryProvider registry={registry}>{next}</RegistryProvider>) };
 }

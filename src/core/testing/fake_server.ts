@@ -14,6 +14,7 @@
  */
 import { ApiClient } from '../api_client.ts';
 import { Storage } from '../storage.ts';
+import { memoryStorage } from './memory_storage.ts';
 
 export interface FakeRequest {
   readonly method: string;
@@ -57,7 +58,7 @@ interface Route {
 }
 
 export function fakeApi(storage: Storage | { token?: string; locale?: string } = {}): FakeServer {
-  const store = storage instanceof Storage ? storage : Storage.inMemory(storage);
+  const store = storage instanceof Storage ? storage : memoryStorage(storage);
   const routes: Route[] = [];
   const requests: FakeRequest[] = [];
 

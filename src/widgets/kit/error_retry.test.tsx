@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Storage } from '../../core/storage.ts';
+import { memoryStorage } from '../../core/testing/memory_storage.ts';
 import { Registry, RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
 import { ErrorRetry } from './error_retry.tsx';
 
 describe('ErrorRetry', () => {
   it('shows the failure and asks for the load again on "Retry"', async () => {
-    const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale: 'en' })));
+    const registry = new Registry().eager(SettingsProvider, new SettingsProvider(memoryStorage({ locale: 'en' })));
     const onRetry = vi.fn();
     render(
       <RegistryProvider registry={registry}>

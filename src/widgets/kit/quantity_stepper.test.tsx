@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { Storage } from '../../core/storage.ts';
+import { memoryStorage } from '../../core/testing/memory_storage.ts';
 import { Registry, RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
 import { QuantityStepper } from './quantity_stepper.tsx';
 
 function renderInEnglish(ui: ReactNode) {
-  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(Storage.inMemory({ locale: 'en' })));
+  const registry = new Registry().eager(SettingsProvider, new SettingsProvider(memoryStorage({ locale: 'en' })));
   return render(<RegistryProvider registry={registry}>{ui}</RegistryProvider>);
 }
 
