@@ -94,9 +94,8 @@ function SignedInAccount({ customer }: { customer: Customer }) {
       <ConfirmDialog {...props} title={l10n.signOutQuestion} cancelLabel={l10n.cancel} confirmLabel={l10n.signOut} />
     ));
     if (!confirmed || !isOpen()) return;
+    // Its end closes every page of the session, whatever was opened meanwhile.
     await signOut(registry);
-    // Nothing opened meanwhile outlives the account.
-    navigator.popToFirst();
   };
 
   const openOrders = () => void navigator.push(<OrdersScreen />);

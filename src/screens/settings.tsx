@@ -50,9 +50,8 @@ export function SettingsScreen() {
       />
     ));
     if (confirmed !== true || !isOpen()) return;
+    // Its end closes this page with every other one of the session: the welcome screen is left.
     await signOut(registry);
-    // This page belongs to the account that has gone: the welcome screen under it is what is left.
-    navigator.popToFirst();
   };
 
   return (
