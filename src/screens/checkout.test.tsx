@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeApi, networkError, type FakeHandler } from '../core/testing/fake_server.ts';
+import { fakeApi, networkError, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations.ts';
 import { CartScreen } from './cart.tsx';
 import { checkoutMessages, confirmationText } from './checkout.tsx';
+import { CartProvider } from '../providers/cart_provider.ts';
 import { pushScreen, renderWithSession, signIn, signedInCustomer } from './testing/screen_harness.tsx';
 
 const cart = {
@@ -33,6 +34,13 @@ async function openCheckout(customer: object = { ...signedInCustomer, phone: '07
   await screen.findByRole('heading', { name: 'Delivery details' });
   const placeOrders = () => session.server.requests.filter((r) => r.method === 'POST' && r.path === '/orders');
   return { ...session, user, placeOrders };
+}
+
+/** An answer held back until `release` is called. */
+function heldReply(answer: FakeAnswer) {
+  let release: () => void = () => undefined;
+  const handler: FakeHandler = () => new Promise((resolve) => (release = () => resolve(answer)));
+  return { handler, release: () => release() };
 }
 
 const field = (name: string) => screen.getByRole<HTMLInputElement | HTMLTextAreaElement>('textbox', { name });
@@ -112,8 +120,35 @@ describe('CheckoutScreen', () => {
     expect(await screen.findByText('Under the cart')).toBeTruthy();
   });
 
+  type Session = Awaited<ReturnType<typeof openCheckout>>;
+  it.each<[string, (session: Session) => Promise<void> | void]>([
+    ["Android's back", ({ back }) => act(() => back.press())],
+    ['Escape', ({ user }) => user.keyboard('{Escape}')],
+    ["the app bar's back", ({ user }) => user.click(screen.getByRole('button', { name: 'Back' }))],
+  ])('holds %s while the order is placed, then confirms it over an emptied cart', async (_case, pressBack) => {
+    const order = heldReply({ status: 201, body: { data: placed } });
+    const session = await openCheckout(undefined, order.handler);
+    const { user, server, registry, back } = session;
+    await user.type(field('Address'), 'Karrada');
+    await user.click(placeButton());
+    // The server empties the cart with the order.
+    server.on('GET', '/cart', { body: { data: { items: [] } } });
+    await pressBack(session);
+    expect(screen.getByRole('heading', { name: 'Delivery details' })).toBeTruthy();
+    await act(async () => order.release());
+
+    const dialog = await screen.findByRole('dialog', { name: 'Your order is in' });
+    expect(within(dialog).getByText(/HLV-2031/)).toBeTruthy();
+    // The cart page beneath already holds what the server does.
+    expect(registry.read(CartProvider).cart.isEmpty).toBe(true);
+    // Back is the customer's again: it closes the confirmation, which goes on to the orders.
+    act(() => back.press());
+    expect(await screen.findByRole('heading', { name: 'My orders' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My cart' })).toBeNull();
+  });
+
   it('shows the failure and keeps the texts; the next attempt at the same checkout sends the same key', async () => {
-    const { user, placeOrders, server, toasts } = await openCheckout(undefined, networkError);
+    const { user, placeOrders, server, toasts, back } = await openCheckout(undefined, networkError);
     await user.type(field('Address'), 'Karrada');
     await user.click(placeButton());
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('No connection. Check your internet and try again.'));
@@ -124,21 +159,20 @@ describe('CheckoutScreen', () => {
     await waitFor(() => expect(toasts).toHaveBeenLastCalledWith('The cart is empty'));
     const [first, second] = placeOrders();
     expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+    // A failed attempt gives back the customer's back.
+    act(() => back.press());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Delivery details' })).toBeNull());
   });
 
   it('disables "Place order" while the order is placed, and for a cart emptied meanwhile', async () => {
-    let release: () => void = () => undefined;
-    const held: FakeHandler = () =>
-      new Promise((resolve) => {
-        release = () => resolve({ status: 500 });
-      });
-    const { user, server } = await openCheckout(undefined, held);
+    const order = heldReply({ status: 500 });
+    const { user, server } = await openCheckout(undefined, order.handler);
     await user.type(field('Address'), 'Karrada');
     await user.click(placeButton());
     expect(placeButton().disabled).toBe(true);
     expect(placeButton().getAttribute('aria-busy')).toBe('true');
     server.on('GET', '/cart', { body: { data: { items: [] } } });
-    await act(async () => release());
+    await act(async () => order.release());
     await waitFor(() => expect(placeButton().getAttribute('aria-busy')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(screen.getByRole('button', { name: /^Checkout/ }));

@@ -1,4 +1,4 @@
-import { lazy, useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, useId, useState, type FormEvent } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { formatMoney } from '../l10n/formats.ts';
@@ -7,12 +7,15 @@ import type { Cart } from '../models/cart.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { CartProvider } from '../providers/cart_provider.ts';
 import { OrdersProvider } from '../providers/orders_provider.ts';
+import { placeOrder } from '../providers/place_order.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
+import { hideKeyboard } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
-import { Spinner } from '../widgets/kit/spinner.tsx';
+import { TextField } from '../widgets/kit/text_field.tsx';
 import './checkout.css';
 
 const OrdersScreen = lazy(() => import('./orders.tsx').then((module) => ({ default: module.OrdersScreen })));
@@ -45,7 +48,8 @@ export function confirmationText(l10n: AppLocalizations, reference: string): str
 
 /**
  * The delivery details for the server-side cart, and placing the order. Opened from the cart; a
- * placed order replaces this page and the cart by the order list.
+ * placed order replaces this page and the cart by the order list. Back waits while the order is
+ * placed, so the customer always sees how it went.
  */
 export function CheckoutScreen() {
   const l10n = useL10n();
@@ -72,47 +76,55 @@ export function CheckoutScreen() {
     const found = checkoutMessages(l10n, { name, phone, address });
     setMessages(found);
     if (found.name || found.phone || found.address) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    const placing = registry.read(OrdersProvider);
-    const order = await placing.placeOrder({ customerName: name, phone, address, notes, idempotencyKey });
-    if (!isOpen()) return;
-    if (!order) {
-      toasts.show(placing.error?.localize(l10n) ?? l10n.errorGeneric);
+    hideKeyboard();
+    const releaseBack = navigator.holdBack();
+    let result;
+    try {
+      result = await placeOrder(registry, { customerName: name, phone, address, notes, idempotencyKey });
+    } finally {
+      releaseBack();
+    }
+    // Only a session's end closes the page meanwhile, and says so itself.
+    if (!isOpen() || result.kind === 'sessionEnded') return;
+    if (result.kind === 'failed') {
+      toasts.show(result.error?.localize(l10n) ?? l10n.errorGeneric);
       return;
     }
-    await registry.read(CartProvider).fetch();
-    if (!isOpen()) return;
-    await navigator.showDialog((props) => <OrderPlacedDialog {...props} l10n={l10n} reference={order.reference} />);
+    const { reference } = result.order;
+    await navigator.showDialog((props) => <OrderPlacedDialog {...props} l10n={l10n} reference={reference} />);
     if (!isOpen()) return;
     navigator.pop();
     navigator.pop();
     void navigator.push(<OrdersScreen />);
   };
 
-  const disabled = orders.placing || cart.isEmpty;
   return (
     <div className="page">
       <AppBar title={l10n.deliveryDetails} />
       <main className="page__body checkout-body">
         <form id={formId} className="checkout-form" noValidate onSubmit={(event) => void place(event)}>
-          <CheckoutField
+          <TextField
             label={l10n.nameLabel}
             value={name}
             onValueChange={setName}
             error={messages.name}
             maxLength={maxLength.name}
             autoComplete="name"
+            action="next"
           />
-          <CheckoutField
+          <TextField
             label={l10n.phoneLabel}
             value={phone}
             onValueChange={setPhone}
             error={messages.phone}
             maxLength={maxLength.phone}
             type="tel"
+            inputMode="tel"
             autoComplete="tel"
+            leftToRight
+            action="next"
           />
-          <CheckoutField
+          <TextField
             label={l10n.addressLabel}
             value={address}
             onValueChange={setAddress}
@@ -120,105 +132,22 @@ export function CheckoutScreen() {
             maxLength={maxLength.address}
             multiline
             autoComplete="street-address"
+            action="next"
           />
-          <CheckoutField
+          <TextField
             label={`${l10n.courierNotes} (${l10n.optional})`}
             value={notes}
             onValueChange={setNotes}
             maxLength={maxLength.notes}
             multiline
-            last
+            action="done"
           />
         </form>
         <OrderSummary l10n={l10n} cart={cart} />
       </main>
       <footer className="page__bar">
-        <button
-          type="submit"
-          form={formId}
-          className="button-filled"
-          disabled={disabled}
-          aria-busy={orders.placing || undefined}
-        >
-          {orders.placing ? (
-            <>
-              <Spinner size={20} />
-              <span className="visually-hidden">{l10n.placeOrder}</span>
-            </>
-          ) : (
-            l10n.placeOrder
-          )}
-        </button>
+        <BusyButton type="submit" form={formId} label={l10n.placeOrder} busy={orders.placing} disabled={cart.isEmpty} />
       </footer>
-    </div>
-  );
-}
-
-interface CheckoutFieldProps {
-  readonly label: string;
-  readonly value: string;
-  readonly onValueChange: (value: string) => void;
-  readonly error?: string;
-  readonly maxLength: number;
-  readonly type?: 'text' | 'tel';
-  readonly autoComplete?: string;
-  /** Up to two lines. */
-  readonly multiline?: boolean;
-  /** The last field: the keyboard's action is done instead of next. */
-  readonly last?: boolean;
-}
-
-// The keyboard's action moves to the next field, also in the two-line address.
-function moveToNextField(event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) {
-  if (event.key !== 'Enter') return;
-  event.preventDefault();
-  const form = event.currentTarget.form;
-  const fields = [...(form?.querySelectorAll<HTMLElement>('input, textarea') ?? [])];
-  fields[fields.indexOf(event.currentTarget) + 1]?.focus();
-}
-
-function CheckoutField({ label, value, onValueChange, error, maxLength, type = 'text', autoComplete, multiline, last }: CheckoutFieldProps) {
-  const id = useId();
-  const errorId = `${id}-error`;
-  const common = {
-    id,
-    className: 'text-field__input',
-    placeholder: ' ',
-    value,
-    maxLength,
-    autoComplete,
-    enterKeyHint: last ? ('done' as const) : ('next' as const),
-    onKeyDown: last ? undefined : moveToNextField,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? errorId : undefined,
-  };
-  let input: ReactNode;
-  if (multiline) {
-    input = <textarea {...common} rows={2} onChange={(event) => onValueChange(event.target.value)} />;
-  } else {
-    input = (
-      <input
-        {...common}
-        type={type}
-        inputMode={type === 'tel' ? 'tel' : undefined}
-        dir={type === 'tel' ? 'ltr' : undefined}
-        onChange={(event) => onValueChange(event.target.value)}
-      />
-    );
-  }
-  return (
-    <div className="checkout-field">
-      <div className={`text-field${error ? ' text-field--error' : ''}`}>
-        {input}
-        <label htmlFor={id} className="text-field__label">
-          {label}
-        </label>
-      </div>
-      {error && (
-        <p id={errorId} className="text-field__message">
-          {error}
-        </p>
-      )}
     </div>
   );
 }

@@ -33,7 +33,7 @@ export function AppBar({ title, subtitle, actions, className }: AppBarProps) {
   }
   return (
     <header className={['app-bar', subtitle != null && 'app-bar--two-lines', className].filter(Boolean).join(' ')}>
-      <button type="button" className="app-bar__back" aria-label={l10n.back} onClick={() => navigator.pop()}>
+      <button type="button" className="app-bar__back" aria-label={l10n.back} onClick={() => navigator.back()}>
         <Icon name="arrow_back" size={24} />
       </button>
       {heading}
