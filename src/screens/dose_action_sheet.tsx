@@ -10,7 +10,7 @@ import { useRead, useWatch } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { Spinner } from '../widgets/kit/spinner.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { doseStatusIcon, doseStatusLabel, doseStatusTextColor } from '../widgets/status_looks.ts';
 import './dose_action_sheet.css';
 
@@ -91,10 +91,7 @@ function DoseActionSheet({ dose, close, titleId }: OverlayProps<void> & { dose: 
       )}
       {pending ? (
         <div className="dose-sheet__actions">
-          <button type="button" className="button-filled" disabled={busy} aria-busy={busy || undefined} onClick={() => void take()}>
-            {busy ? <Spinner size={20} stroke={2.5} /> : <Icon name="check" size={20} />}
-            {l10n.iTookIt}
-          </button>
+          <BusyButton label={l10n.iTookIt} busy={busy} icon={<Icon name="check" size={20} />} onClick={() => void take()} />
           <button type="button" className="button-outlined" disabled={busy} onClick={() => void reschedule()}>
             <Icon name="update" size={20} />
             {l10n.reschedule}

@@ -8,6 +8,7 @@ import { FavoritesProvider, type FavoritesFilter } from '../providers/favorites_
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { EmptyState } from '../widgets/kit/empty_state.tsx';
 import { ErrorRetry } from '../widgets/kit/error_retry.tsx';
 import { FilterChipsRow } from '../widgets/kit/filter_chips_row.tsx';
@@ -96,19 +97,7 @@ export function FavoritesScreen() {
       <main className="page__body">{body}</main>
       {favorites.inStockCount > 0 && (
         <footer className="page__bar">
-          <button
-            type="button"
-            className="button-filled"
-            disabled={adding}
-            aria-busy={adding || undefined}
-            onClick={() => void addAllInStock()}
-          >
-            {adding ? (
-              <Spinner size={20} stroke={2} label={l10n.addAllInStock} />
-            ) : (
-              l10n.addAllInStock
-            )}
-          </button>
+          <BusyButton label={l10n.addAllInStock} busy={adding} onClick={() => void addAllInStock()} />
         </footer>
       )}
     </div>

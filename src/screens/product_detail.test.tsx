@@ -97,7 +97,7 @@ describe('ProductDetailScreen', () => {
     fireEvent.click(plus);
     fireEvent.click(addButton());
     expect(requestsTo('/cart/items').map((request) => request.body)).toEqual([{ supplement_id: 7, quantity: 3 }]);
-    expect(screen.getByRole('progressbar', { name: 'Add to cart' })).toBeTruthy();
+    expect([addButton().disabled, addButton().getAttribute('aria-busy')]).toEqual([true, 'true']);
     await answer.release();
     expect(showToast).toHaveBeenCalledExactlyOnceWith('Added to your cart');
     expect(addButton().disabled).toBe(false);
@@ -130,7 +130,7 @@ describe('ProductDetailScreen', () => {
       ['Create an account to keep your cart and follow your orders.'],
       ['Create an account to keep your cart and follow your orders.'],
     ]);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(addButton().getAttribute('aria-busy')).toBeNull();
     expect([...requestsTo('/cart/items'), ...requestsTo('/favorites')]).toEqual([]);
   });
 

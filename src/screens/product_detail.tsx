@@ -8,9 +8,9 @@ import { CartButton } from '../widgets/cart_button.tsx';
 import { useOpenCart } from './cart_route.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { formatMoney } from '../l10n/formats.ts';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { QuantityStepper } from '../widgets/kit/quantity_stepper.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
-import { Spinner } from '../widgets/kit/spinner.tsx';
 import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import { FavoriteHeart, ProductImage, showsFormerPrice } from '../widgets/product_card.tsx';
 import { useAddToCart } from '../widgets/use_add_to_cart.ts';
@@ -89,15 +89,13 @@ export function ProductDetailScreen({ product }: { product: Product }) {
 
       <footer className="page__bar product-detail__bar">
         <QuantityStepper value={quantity} onChanged={(proposed) => setQuantity((current) => nextQuantity(current, proposed))} />
-        <button
-          type="button"
-          className="button-filled product-detail__add"
-          disabled={!product.inStock || adding}
-          aria-busy={adding || undefined}
+        <BusyButton
+          className="product-detail__add"
+          label={l10n.addToCart}
+          busy={adding}
+          disabled={!product.inStock}
           onClick={() => void add(product, quantity)}
-        >
-          {adding ? <Spinner size={20} stroke={2} color="var(--palette-cream)" label={l10n.addToCart} /> : l10n.addToCart}
-        </button>
+        />
       </footer>
     </div>
   );
