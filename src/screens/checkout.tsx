@@ -11,11 +11,10 @@ import { placeOrder } from '../providers/place_order.ts';
 import { useRead, useRegistry, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
-import { hideKeyboard } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { SoftCard } from '../widgets/kit/soft_card.tsx';
-import { TextField } from '../widgets/kit/text_field.tsx';
+import { TextField, hideKeyboard } from '../widgets/kit/text_field.tsx';
 import './checkout.css';
 
 const OrdersScreen = lazy(() => import('./orders.tsx').then((module) => ({ default: module.OrdersScreen })));

@@ -4,10 +4,11 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useWatch } from '../providers/registry.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
-import { EmailField, ErrorBanner, PasswordField, hideKeyboard, validateEmail } from '../widgets/auth_widgets.tsx';
+import { EmailField, ErrorBanner, PasswordField, validateEmail } from '../widgets/auth_widgets.tsx';
 import { AuthAyah } from '../widgets/auth_ayah.tsx';
 import { BrandMark } from '../widgets/brand_mark.tsx';
 import { BusyButton } from '../widgets/kit/busy_button.tsx';
+import { hideKeyboard } from '../widgets/kit/text_field.tsx';
 import { SignupScreen } from './signup.tsx';
 import './auth_screens.css';
 

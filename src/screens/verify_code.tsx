@@ -6,9 +6,10 @@ import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead, useWatch } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
-import { ErrorBanner, hideKeyboard } from '../widgets/auth_widgets.tsx';
+import { ErrorBanner } from '../widgets/auth_widgets.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { BusyButton } from '../widgets/kit/busy_button.tsx';
+import { hideKeyboard } from '../widgets/kit/text_field.tsx';
 import './auth_screens.css';
 
 const codeLength = 4;

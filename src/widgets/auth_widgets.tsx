@@ -30,11 +30,6 @@ export function validateEmail(value: string, l10n: AppLocalizations): string | u
   return email.includes('@') && email.includes('.') ? undefined : l10n.emailInvalid;
 }
 
-/** Puts the keyboard away before a request, as the keyboard's own done action would. */
-export function hideKeyboard(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
-
 type SingleLineProps = Exclude<TextFieldProps, { multiline: true }>;
 
 /** The e-mail field of the sign-in and sign-up forms; the keyboard's action moves to the next field. */

@@ -30,6 +30,11 @@ type TwoLines = FieldBase & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, Ow
 
 export type TextFieldProps = SingleLine | TwoLines;
 
+/** Puts the keyboard away before a request, as the keyboard's own done action would. */
+export function hideKeyboard(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 // Enter in a two-line field moves on too: its lines are for long text, not for breaks.
 function focusNextField(event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>): void {
   if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
