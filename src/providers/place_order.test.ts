@@ -53,6 +53,15 @@ describe('placeOrder', () => {
     expect(server.requests.filter((r) => r.path === '/cart')).toHaveLength(kind === 'placed' ? 2 : 1);
   });
 
+  it('shows no ordered line once placed, even when the cart cannot be loaded again', async () => {
+    const { server, registry } = shop(() => placed);
+    const cart = registry.read(CartProvider);
+    await cart.reload();
+    server.on('GET', '/cart', networkError);
+    const result = await placeOrder(registry, details);
+    expect([result.kind, cart.cart.items]).toEqual(['placed', []]);
+  });
+
   it("hands over the refusal's error for the screen to say", async () => {
     const { registry } = shop(() => ({ status: 422, body: { message: 'The cart is empty' } }));
     const result = await placeOrder(registry, details);

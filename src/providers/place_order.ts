@@ -1,4 +1,5 @@
 import type { ApiException } from '../core/api_client.ts';
+import { Cart } from '../models/cart.ts';
 import type { Order } from '../models/order.ts';
 import { CartProvider } from './cart_provider.ts';
 import { OrdersProvider, type DeliveryDetails } from './orders_provider.ts';
@@ -22,7 +23,9 @@ export async function placeOrder(registry: Registry, details: DeliveryDetails): 
   const order = await orders.placeOrder(details);
   if (orders.disposed) return { kind: 'sessionEnded' };
   if (!order) return { kind: 'failed', error: orders.error };
-  // A failed refresh keeps the cart held; the order still stands.
+  // The server emptied the cart with the order: nothing may show the ordered lines, even when the
+  // refresh that brings the server's cart fails.
+  cart.adopt(Cart.empty);
   await cart.reload();
   return { kind: 'placed', order };
 }
