@@ -99,6 +99,18 @@ describe('SettingsScreen', () => {
     expect(registry.read(SettingsProvider).notificationsEnabled).toBe(initially);
   });
 
+  it('still schedules the reminders anew when the page is left while the phone asks for permission', async () => {
+    const { user, registry, reminders, navigator } = await openSettings();
+    await act(() => registry.read(SettingsProvider).setNotificationsEnabled(false));
+    let allow!: () => void;
+    vi.spyOn(reminders, 'requestPermissions').mockReturnValue(new Promise<void>((resolve) => (allow = resolve)));
+    const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
+    await user.click(screen.getByRole('switch', { name: /Dose reminders/ }));
+    act(() => navigator.pop());
+    await act(async () => allow());
+    await waitFor(() => expect(resync).toHaveBeenCalledTimes(1));
+  });
+
   it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {
     const session = await openSettings();
     const { user, requests, auth } = session;

@@ -5,11 +5,10 @@ import { useL10n } from '../providers/use_l10n.ts';
 import type { Patient } from '../models/patient.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { changeLanguage } from '../providers/change_language.ts';
-import { DosesProvider } from '../providers/doses_provider.ts';
 import { useRegistry, useWatch } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
-import { askToAllowReminders } from '../providers/reminder_permission.ts';
 import { signOut } from '../providers/sign_out.ts';
+import { switchReminders } from '../providers/switch_reminders.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -31,12 +30,6 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const patient = auth.customer?.patient;
-
-  const toggleNotifications = async (enabled: boolean) => {
-    await settings.setNotificationsEnabled(enabled);
-    if (enabled) await askToAllowReminders(registry);
-    if (isOpen()) await registry.read(DosesProvider).resync();
-  };
 
   const logout = async () => {
     const confirmed = await navigator.showDialog<boolean>((props) => (
@@ -83,7 +76,7 @@ export function SettingsScreen() {
               role="switch"
               className="settings-switch"
               checked={settings.notificationsEnabled}
-              onChange={(event) => void toggleNotifications(event.target.checked)}
+              onChange={(event) => void switchReminders(registry, event.target.checked)}
             />
           </label>
         </SectionCard>
