@@ -215,6 +215,45 @@ describe('AuthProvider account calls', () => {
   });
 });
 
+describe('AuthProvider.updateProfile', () => {
+  it('sends one update after another, each with what is wanted when its turn comes', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('PATCH', '/profile', async (request) => {
+      if (server.requests.filter((r) => r.method === 'PATCH').length === 1) await held;
+      return { body: { data: { ...customerJson, ...(request.body as object) } } };
+    });
+    let wanted = 'en';
+    const first = auth.updateProfile({ locale: 'en' });
+    const second = auth.updateProfile(() => ({ locale: wanted }));
+    const nothing = auth.updateProfile(() => undefined);
+    wanted = 'ar';
+    release();
+    expect(await Promise.all([first, second, nothing])).toEqual([undefined, undefined, undefined]);
+    expect(server.requests.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([{ locale: 'en' }, { locale: 'ar' }]);
+    expect(auth.customer?.locale).toBe('ar');
+  });
+
+  it('does not bring the customer back when its answer comes after the session ended', async () => {
+    const { server, auth, seen } = setUp();
+    await signedIn(server, auth, seen);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('PATCH', '/profile', async () => {
+      await held;
+      return { body: { data: { ...customerJson, locale: 'en' } } };
+    });
+    server.on('POST', '/auth/logout', { body: { data: null } });
+    const update = auth.updateProfile({ locale: 'en' });
+    await auth.logout();
+    release();
+    await update;
+    expect([auth.status, auth.customer]).toEqual(['unauthenticated', undefined]);
+  });
+});
+
 describe('AuthProvider session endings', () => {
   it.each([
     ['the server answers', { body: { data: null } }],

@@ -5,6 +5,9 @@ import type { Storage } from '../core/storage.ts';
 import { isJsonObject } from '../models/json.ts';
 import { Customer } from '../models/customer.ts';
 
+/** Profile keys and values, as the server names them. */
+export type ProfileChanges = Readonly<Record<string, unknown>>;
+
 /** Where the session stands. */
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -29,6 +32,7 @@ export class AuthProvider extends ChangeNotifier {
   private _busy = false;
   private _guestMode = false;
   private _expired = false;
+  private _profileTurn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly api: ApiClient,
@@ -107,9 +111,18 @@ export class AuthProvider extends ChangeNotifier {
     return this._customerCall(async () => payloadMember(await this.api.post('/auth/verify', { code: code.trim() }), 'customer'));
   }
 
-  /** `changes` holds profile keys and values, e.g. {"locale": "en"}. */
-  updateProfile(changes: Readonly<Record<string, unknown>>): Promise<ApiException | undefined> {
-    return this._customerCall(async () => dataOf(await this.api.patch('/profile', changes)));
+  /**
+   * `changes` holds profile keys and values, e.g. {"locale": "en"}, or is asked for them when the
+   * update's turn comes (nothing: nothing is sent). Updates run one after another, so the answer
+   * to an older one never lands over a newer one's.
+   */
+  updateProfile(changes: ProfileChanges | (() => ProfileChanges | undefined)): Promise<ApiException | undefined> {
+    const turn = this._profileTurn.then(() => {
+      const body = typeof changes === 'function' ? changes() : changes;
+      return body && this._customerCall(async () => dataOf(await this.api.patch('/profile', body)));
+    });
+    this._profileTurn = turn;
+    return turn;
   }
 
   linkPatientCode(code: string): Promise<ApiException | undefined> {
@@ -200,10 +213,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The shared shape of the calls that answer with a new customer record. */
   private async _customerCall(send: () => Promise<unknown>): Promise<ApiException | undefined> {
+    const customer = this._customer;
     this._busy = true;
     this.notifyListeners();
     try {
-      this._customer = Customer.fromJson(await send());
+      const answer = Customer.fromJson(await send());
+      // An answer that comes after the session ended must not bring its customer back.
+      if (this._customer === customer && this.isAuthenticated) this._customer = answer;
       return undefined;
     } catch (error) {
       return toApiException(error);

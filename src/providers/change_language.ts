@@ -5,10 +5,6 @@ import type { Registry } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
 import { ToastQueue } from './toast_queue.ts';
 
-// The profile updates of one session holder, one after another: the last to run reads the newest
-// choice, so a slow answer to an older one cannot leave the server on it.
-const profileUpdates = new WeakMap<AuthProvider, Promise<void>>();
-
 /**
  * The interface language: stored and shown at once, then the signed-in customer's profile and
  * what is held in the old language (a patient's doses and their reminders) follow. Also for the
@@ -27,18 +23,17 @@ export async function changeLanguage(registry: Registry, code: LocaleCode): Prom
   ]);
 }
 
-function followOnServer(auth: AuthProvider, settings: SettingsProvider, toasts: ToastQueue): Promise<void> {
-  const update = async () => {
-    const customer = auth.customer;
-    const wanted = settings.localeCode;
-    if (!auth.isAuthenticated || !customer || customer.locale === wanted) return;
-    const failure = await auth.updateProfile({ locale: wanted });
-    // An overtaken choice's failure is no one's concern, nor one of a session that has ended.
-    if (failure && settings.localeCode === wanted && auth.customer === customer) {
-      toasts.show(failure.localize(lookupAppLocalizations(wanted)));
-    }
-  };
-  const next = (profileUpdates.get(auth) ?? Promise.resolve()).then(update);
-  profileUpdates.set(auth, next);
-  return next;
+async function followOnServer(auth: AuthProvider, settings: SettingsProvider, toasts: ToastQueue): Promise<void> {
+  const customer = auth.customer;
+  if (!auth.isAuthenticated || !customer) return;
+  let sent: LocaleCode | undefined;
+  // Read when the update's turn comes, after any slower one: the newest choice is what is sent.
+  const failure = await auth.updateProfile(() => {
+    sent = settings.localeCode;
+    return auth.isAuthenticated && auth.customer?.locale !== sent ? { locale: sent } : undefined;
+  });
+  // An overtaken choice's failure is no one's concern, nor one of a session that has ended.
+  if (failure && sent === settings.localeCode && auth.customer?.id === customer.id) {
+    toasts.show(failure.localize(lookupAppLocalizations(sent)));
+  }
 }
