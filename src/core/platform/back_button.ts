@@ -15,13 +15,18 @@ export interface BackButton {
  * app as usual.
  */
 export class HistoryBackButton implements BackButton {
+  /** Whether the extra entry is the current one. */
   private armed = false;
-  private skipNextPop = false;
+  /** Whether a back of our own, to drop the entry, is still on its way: history moves later. */
+  private dropping = false;
+  private wanted = false;
   private onBack: (() => void) | null = null;
 
   private readonly handlePop = () => {
-    if (this.skipNextPop) {
-      this.skipNextPop = false;
+    if (this.dropping) {
+      // Our own back has landed; only now may the entry be pushed again, should it be wanted.
+      this.dropping = false;
+      this.sync();
       return;
     }
     if (!this.armed) return;
@@ -39,19 +44,30 @@ export class HistoryBackButton implements BackButton {
   }
 
   setCanClose(canClose: boolean): void {
-    if (canClose && !this.armed) {
-      window.history.pushState({ halvoraBack: true }, '');
-      this.armed = true;
-    } else if (!canClose && this.armed) {
-      // Closed from inside the app: drop the extra entry without closing anything more.
-      this.armed = false;
-      this.skipNextPop = true;
-      window.history.back();
-    }
+    this.wanted = canClose;
+    this.sync();
   }
 
   exitApp(): void {
     // The browser itself leaves: the extra entry is only there while something is open.
+  }
+
+  /**
+   * Brings the history in line with what is wanted. A page closed and another opened in one turn
+   * would otherwise push the entry while the back that drops it is still pending, and the next
+   * drop would then leave the app.
+   */
+  private sync(): void {
+    if (this.dropping) return;
+    if (this.wanted && !this.armed) {
+      window.history.pushState({ halvoraBack: true }, '');
+      this.armed = true;
+    } else if (!this.wanted && this.armed) {
+      // Closed from inside the app: drop the extra entry without closing anything more.
+      this.armed = false;
+      this.dropping = true;
+      window.history.back();
+    }
   }
 }
 
