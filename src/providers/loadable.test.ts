@@ -88,6 +88,18 @@ describe('Load', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('loads again for a watcher that asks for fresher data than the holder keeps', async () => {
+    const request = vi.fn(async () => 'data');
+    const holder = new Holder(request, { staleMs: 60_000 });
+    holder.subscribe(() => undefined);
+    await vi.advanceTimersByTimeAsync(1_000);
+    holder.refreshOlderThan(5_000);
+    expect(request).toHaveBeenCalledTimes(1);
+    holder.refreshOlderThan(0);
+    holder.refreshOlderThan(0);
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
   it('takes a load begun ahead of any watcher instead of sending another', async () => {
     const request = vi.fn(async () => 'data');
     const holder = new Holder(request);

@@ -80,14 +80,17 @@ export class Load<T> {
     if (!this._running) void this.run();
   }
 
-  /** What a new watcher asks for: a load when nothing fresh is held and none is running. */
-  refreshIfStale(): void {
+  /**
+   * What a new watcher asks for: a load when nothing fresh is held and none is running. Fresh
+   * means younger than `staleMs`, the load's own limit unless the watcher asks for fresher.
+   */
+  refreshIfStale(staleMs = this.options.staleMs ?? 30_000): void {
     if (this._running || this.owner.disposed) return;
     if (this.options.when && !this.options.when()) return;
     const now = Date.now();
     const fresh =
       this._error === undefined
-        ? this._loadedAt !== undefined && !this._expired && now - this._loadedAt < (this.options.staleMs ?? 30_000)
+        ? this._loadedAt !== undefined && !this._expired && now - this._loadedAt < staleMs
         : this._settledAt !== undefined && now - this._settledAt < retryAfterMs;
     if (!fresh) void this.run();
   }
@@ -199,6 +202,14 @@ export abstract class LoadingHolder extends ChangeNotifier {
 
   protected override onListener(): void {
     for (const load of this.watchedLoads) load.refreshIfStale();
+  }
+
+  /**
+   * For a watcher that must show what the server holds now (a page opened to see it): loads
+   * what is older than `maxAgeMs`, unless a load runs already.
+   */
+  refreshOlderThan(maxAgeMs: number): void {
+    for (const load of this.watchedLoads) load.refreshIfStale(maxAgeMs);
   }
 
   protected override onLastListener(): void {

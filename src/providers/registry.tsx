@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { LoadingHolder, type HolderScope } from './loadable.ts';
+import type { HolderScope, LoadingHolder } from './loadable.ts';
 
 // Holders are looked up by their class, so the registry needs no list of them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,6 +8,15 @@ export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[])
 
 /** A holder class that says how long its data lives. */
 export type ScopedHolderType<T extends ChangeNotifier> = HolderType<T> & { readonly scope: HolderScope };
+
+/**
+ * Whether a run holder can be told that a session ended (every loading holder can). Asked of the
+ * holder rather than of its class, so the entry, whose holders load nothing, need not carry the
+ * loading base.
+ */
+function hearsSessionEnds(holder: ChangeNotifier): holder is ChangeNotifier & Pick<LoadingHolder, 'sessionEnded'> {
+  return typeof (holder as Partial<Pick<LoadingHolder, 'sessionEnded'>>).sessionEnded === 'function';
+}
 
 interface Entry {
   instance: ChangeNotifier | null;
@@ -61,7 +70,7 @@ export class Registry extends ChangeNotifier {
       if (!entry.instance) continue;
       if (!entry.perSession) {
         // A run-long holder may still hold what the server computed for this customer.
-        if (entry.instance instanceof LoadingHolder) entry.instance.sessionEnded();
+        if (hearsSessionEnds(entry.instance)) entry.instance.sessionEnded();
         continue;
       }
       const instance = entry.instance;
@@ -102,7 +111,7 @@ function useCurrent<T extends ChangeNotifier>(type: HolderType<T>): T {
 }
 
 /** The watching lookup: the calling component redraws after every notification of the holder. */
-export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
+export function useWatch<T extends ChangeNotifier>(type: HolderType<T>, options?: WatchOptions): T {
   const holder = useCurrent(type);
   useSyncExternalStore(holder.subscribe, () => holder.version);
   return holder;
@@ -115,3 +124,17 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
 export function useRead<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useCurrent(type);
 }
+/** What a watcher asks of the data it shows. */
+export interface WatchOptions {
+  /**
+   * How old the holder's data may be when the watcher arrives; older data is loaded again. For a
+   * page opened to see what the server holds now; without it the holder's own limit applies.
+   */
+  readonly maxAgeMs?: number;
+}
+
+  const maxAgeMs = options?.maxAgeMs;
+  // After the subscription above, so a load its arrival started is not sent twice.
+  useEffect(() => {
+    if (maxAgeMs !== undefined) (holder as Partial<Pick<LoadingHolder, 'refreshOlderThan'>>).refreshOlderThan?.(maxAgeMs);
+  }, [holder, maxAgeMs]);

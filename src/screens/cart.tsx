@@ -49,7 +49,8 @@ export function CartScreen() {
 
 function CustomerCart() {
   const l10n = useL10n();
-  const carts = useWatch(CartProvider);
+  // Another device may have changed the cart since it was last loaded.
+  const carts = useWatch(CartProvider, { maxAgeMs: 0 });
   const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
   const isOpen = useIsOpen();

@@ -34,7 +34,7 @@ export function FavoritesScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const isOpen = useIsOpen();
-  const favorites = useWatch(FavoritesProvider);
+  const favorites = useWatch(FavoritesProvider, { maxAgeMs: 0 });
   const cart = useRead(CartProvider);
   const toasts = useRead(ToastQueue);
   // Run once as the page opens, before it watches: its arrival then loads the list of "All".

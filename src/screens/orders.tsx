@@ -55,7 +55,7 @@ function status(l10n: AppLocalizations, value: string): StatusLook {
  */
 export function OrdersScreen() {
   const l10n = useL10n();
-  const orders = useWatch(OrdersProvider);
+  const orders = useWatch(OrdersProvider, { maxAgeMs: 0 });
   const registry = useRegistry();
   const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
