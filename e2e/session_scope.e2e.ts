@@ -76,8 +76,8 @@ describe('one customer’s data never reaches the next', () => {
     // request of the app is answered 401.
     const appToken = await page.evaluate(() => localStorage.getItem('halvora.credentials.auth_token'));
     await api('/auth/logout', { method: 'POST', token: appToken! });
+    // The cart's load is refused: the session ends with its pages, and the welcome screen shows.
     await shown(page.getByRole('button', { name: 'سلّتي' })).first().click();
-    await shown(page.getByRole('button', { name: 'رجوع' })).last().click();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
 
     await tab(page, 'الرئيسية').waitFor();
