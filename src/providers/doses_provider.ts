@@ -1,6 +1,8 @@
 import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
-import { dosesFromJson, type Dose } from '../models/dose.ts';
+import { lookupAppLocalizations } from '../l10n/app_localizations.ts';
+import type { Dose } from '../models/dose.ts';
+import { dosesFromJson } from '../models/dose_reader.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
@@ -105,6 +107,6 @@ export class DosesProvider extends LoadingHolder {
   }
 
   private schedule(doses: readonly Dose[]): Promise<void> {
-    return this.reminders.syncSchedule(doses, this.settings.localeCode, this.settings.notificationsEnabled);
+    return this.reminders.syncSchedule(doses, lookupAppLocalizations(this.settings.localeCode), this.settings.notificationsEnabled);
   }
 }

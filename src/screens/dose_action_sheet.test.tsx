@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
-import { Dose } from '../models/dose.ts';
+import { type Dose } from '../models/dose.ts';
+import { doseFromJson } from '../models/dose_reader.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { combineDateAndTime, showDoseActionSheet } from './dose_action_sheet.tsx';
 import { renderWithSession, signIn } from './testing/screen_harness.tsx';
 
-const pending = Dose.fromJson({ id: 17, scheduled_at: '2099-01-01T08:00:00', status: 'pending', supplement_name: 'Black seed oil', instructions: 'Before breakfast' });
+const pending = doseFromJson({ id: 17, scheduled_at: '2099-01-01T08:00:00', status: 'pending', supplement_name: 'Black seed oil', instructions: 'Before breakfast' });
 
 async function openSheet(dose: Dose, take: FakeHandler = { body: { data: {} } }) {
   const session = renderWithSession(undefined, fakeApi({ locale: 'en' }));
@@ -55,7 +56,7 @@ describe('the dose action sheet', () => {
   });
 
   it('shows a taken dose that was moved with its mark and status, without buttons, and "Dose" for no name', async () => {
-    await openSheet(Dose.fromJson({ id: 3, scheduled_at: '2099-01-01T08:00:00', status: 'taken', was_rescheduled: true }));
+    await openSheet(doseFromJson({ id: 3, scheduled_at: '2099-01-01T08:00:00', status: 'taken', was_rescheduled: true }));
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByRole('heading', { name: 'Dose' })).toBeTruthy();
     expect(within(sheet).getByText('Rescheduled')).toBeTruthy();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Dose } from '../models/dose.ts';
+import { doseFromJson } from '../models/dose_reader.ts';
 import { HomeSummary } from '../models/home_summary.ts';
 import { nextDoseOf, planCounts } from './plan.tsx';
 
-const dose = (id: number, at: string, status = 'pending') => Dose.fromJson({ id, scheduled_at: at, status });
+const dose = (id: number, at: string, status = 'pending') => doseFromJson({ id, scheduled_at: at, status });
 const summary = (taken: number, total: number) => HomeSummary.fromJson({ date: '2026-12-21', today: { total, taken, pending: 0 } });
 
 describe('the plan header and next dose', () => {
@@ -29,11 +30,11 @@ describe('Dose', () => {
   });
 
   it('shows a moved pending dose as rescheduled, a taken one as taken, and refuses a text id', () => {
-    const moved = Dose.fromJson({ id: 1, scheduled_at: 'x', status: 'pending', was_rescheduled: true });
+    const moved = doseFromJson({ id: 1, scheduled_at: 'x', status: 'pending', was_rescheduled: true });
     expect(Dose.displayStatus(moved)).toBe('rescheduled');
     expect(Dose.displayStatus({ ...moved, status: 'taken' })).toBe('taken');
-    expect(Dose.fromJson({ id: 1, scheduled_at: 'x', status: 'pending' }).wasRescheduled).toBe(false);
-    expect(() => Dose.fromJson({ id: '12', scheduled_at: 'x', status: 'pending' })).toThrow();
+    expect(doseFromJson({ id: 1, scheduled_at: 'x', status: 'pending' }).wasRescheduled).toBe(false);
+    expect(() => doseFromJson({ id: '12', scheduled_at: 'x', status: 'pending' })).toThrow();
   });
 
   it('parses a summary without next dose or supplements, and fails one whose times hold a number', () => {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
-import { Dose } from '../models/dose.ts';
+import { type Dose } from '../models/dose.ts';
+import { doseFromJson } from '../models/dose_reader.ts';
+import { AppLocalizationsAr as ar, AppLocalizationsEn as en } from '../l10n/app_localizations.ts';
 import { NotificationService, parseDoseId } from './notification_service.ts';
 
 // 10:00 in Baghdad (UTC+3).
@@ -9,7 +11,7 @@ const now = new Date('2026-12-21T07:00:00.000Z');
 const minutes = (m: number) => new Date(now.getTime() + m * 60_000).toISOString();
 
 function dose(id: number, at: string, fields: Partial<Record<string, unknown>> = {}): Dose {
-  return Dose.fromJson({ id, scheduled_at: at, status: 'pending', supplement_name: 'Black seed oil', ...fields });
+  return doseFromJson({ id, scheduled_at: at, status: 'pending', supplement_name: 'Black seed oil', ...fields });
 }
 
 let plugin: FakeNotifications;
@@ -33,7 +35,7 @@ describe('NotificationService.syncSchedule', () => {
         dose(6, minutes(-0.5)),
         dose(7, minutes(7 * 24 * 60)),
       ],
-      'en',
+      en,
       true,
     );
     expect(plugin.scheduled.map((r) => [r.id, r.payload])).toEqual([
@@ -44,26 +46,26 @@ describe('NotificationService.syncSchedule', () => {
 
   it('keeps the earliest 60 of 75', async () => {
     const doses = Array.from({ length: 75 }, (_, i) => dose(100 + i, minutes(75 - i)));
-    await service.syncSchedule(doses, 'en', true);
+    await service.syncSchedule(doses, en, true);
     expect(plugin.scheduled).toHaveLength(60);
     expect(Math.max(...plugin.scheduled.map((r) => r.at.getTime()))).toBe(Date.parse(minutes(60)));
   });
 
   it('leaves none and declares no channel when switched off', async () => {
-    await service.syncSchedule([dose(1, minutes(5))], 'en', true);
+    await service.syncSchedule([dose(1, minutes(5))], en, true);
     plugin.channels.length = 0;
-    await service.syncSchedule([dose(1, minutes(5))], 'en', false);
+    await service.syncSchedule([dose(1, minutes(5))], en, false);
     expect(plugin.scheduled).toEqual([]);
     expect(plugin.channels).toEqual([]);
   });
 
   it('writes the title and body in the language asked, with HH:MM in the local zone', async () => {
-    await service.syncSchedule([dose(1, '2026-12-21T05:05:00Z', { supplement_name: null }), dose(2, minutes(30))], 'en', true);
+    await service.syncSchedule([dose(1, '2026-12-21T05:05:00Z', { supplement_name: null }), dose(2, minutes(30))], en, true);
     // 05:05Z has passed; 10:30 local is the one left.
     expect(plugin.scheduled.map((r) => [r.title, r.body])).toEqual([['Time for your supplement', 'Black seed oil • 10:30']]);
-    await service.syncSchedule([dose(1, '2026-12-22T05:05:00Z', { supplement_name: null })], 'en', true);
+    await service.syncSchedule([dose(1, '2026-12-22T05:05:00Z', { supplement_name: null })], en, true);
     expect(plugin.scheduled[0]?.body).toBe('Halvora • 08:05');
-    await service.syncSchedule([dose(1, '2026-12-22T05:05:00Z', { supplement_name: null })], 'ar', true);
+    await service.syncSchedule([dose(1, '2026-12-22T05:05:00Z', { supplement_name: null })], ar, true);
     expect(plugin.scheduled[0]).toMatchObject({ title: 'حان وقت مكملك الغذائي', body: 'هالفورا • 08:05', channelId: 'dose_reminders' });
     expect(plugin.channels.at(-1)).toMatchObject({ id: 'dose_reminders', name: 'تذكيرات الجرعات' });
   });
@@ -71,27 +73,27 @@ describe('NotificationService.syncSchedule', () => {
   it('writes UTC times when the device zone cannot be read', async () => {
     const broken = new NotificationService(plugin, fixedTimeZone('Nowhere/Atlantis'), () => now);
     await broken.init();
-    await broken.syncSchedule([dose(1, minutes(30))], 'en', true);
+    await broken.syncSchedule([dose(1, minutes(30))], en, true);
     expect(broken.zone).toBe('UTC');
     expect(plugin.scheduled[0]?.body).toBe('Black seed oil • 07:30');
   });
 
   it('holds the same set after two loads, with no duplicates', async () => {
     const doses = [dose(1, minutes(5)), dose(2, minutes(10))];
-    await service.syncSchedule(doses, 'en', true);
-    await service.syncSchedule(doses, 'en', true);
+    await service.syncSchedule(doses, en, true);
+    await service.syncSchedule(doses, en, true);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1, 2]);
   });
 
   it('skips a refused reminder and schedules the rest', async () => {
     plugin.refusedIds.add(2);
-    await service.syncSchedule([dose(1, minutes(5)), dose(2, minutes(10)), dose(3, minutes(15)), dose(2 ** 31, minutes(20))], 'en', true);
+    await service.syncSchedule([dose(1, minutes(5)), dose(2, minutes(10)), dose(3, minutes(15)), dose(2 ** 31, minutes(20))], en, true);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1, 3]);
   });
 
   it('schedules the last list again once permissions have been asked for', async () => {
     plugin.refusedIds.add(1);
-    await service.syncSchedule([dose(1, minutes(5))], 'en', true);
+    await service.syncSchedule([dose(1, minutes(5))], en, true);
     expect(plugin.scheduled).toEqual([]);
     plugin.refusedIds.clear();
     await service.requestPermissions();
@@ -101,7 +103,7 @@ describe('NotificationService.syncSchedule', () => {
 
   it('falls back to inexact reminders when exact alarms are not allowed', async () => {
     plugin.exactAllowed = false;
-    await service.syncSchedule([dose(1, minutes(5))], 'en', true);
+    await service.syncSchedule([dose(1, minutes(5))], en, true);
     expect(plugin.scheduled.map((r) => r.exact)).toEqual([false]);
   });
 
@@ -111,17 +113,17 @@ describe('NotificationService.syncSchedule', () => {
     plugin.beforeSchedule = async (reminder) => {
       if (reminder.id === 1) await held;
     };
-    const older = service.syncSchedule([dose(1, minutes(5)), dose(2, minutes(10))], 'en', true);
-    const newer = service.syncSchedule([dose(3, minutes(15))], 'en', true);
+    const older = service.syncSchedule([dose(1, minutes(5)), dose(2, minutes(10))], en, true);
+    const newer = service.syncSchedule([dose(3, minutes(15))], en, true);
     release();
     await Promise.all([older, newer]);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([3]);
   });
 
   it('drops a waiting synchronisation when everything is cancelled', async () => {
-    await service.syncSchedule([dose(1, minutes(5))], 'en', true);
+    await service.syncSchedule([dose(1, minutes(5))], en, true);
     plugin.deliver(1);
-    const late = service.syncSchedule([dose(2, minutes(10))], 'en', true);
+    const late = service.syncSchedule([dose(2, minutes(10))], en, true);
     await service.cancelAll();
     await late;
     expect(plugin.scheduled).toEqual([]);

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { type LocalNotifications, type Reminder, ReminderRefused } from '../core/platform/local_notifications.ts';
 import type { DeviceTimeZone } from '../core/platform/time_zone.ts';
-import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { Dose } from '../models/dose.ts';
 
 export const reminderChannelId = 'dose_reminders';
@@ -11,9 +11,18 @@ export const maxReminders = 60;
 
 const horizonMs = 7 * 24 * 60 * 60 * 1000;
 
+/**
+ * The texts of the reminders, in the language they are to be written in. The caller hands them
+ * over, so the service that starts with the app carries none of the catalogue.
+ */
+export type ReminderTexts = Pick<
+  AppLocalizations,
+  'appTitle' | 'reminderTitle' | 'reminderChannelName' | 'reminderChannelDescription'
+>;
+
 interface Wanted {
   readonly doses: readonly Dose[];
-  readonly languageCode: string;
+  readonly texts: ReminderTexts;
   readonly enabled: boolean;
 }
 
@@ -108,10 +117,10 @@ export class NotificationService extends ChangeNotifier {
     if (wanted && wanted !== 'cancel') await this._enqueue(wanted);
   }
 
-  /** Replaces all reminders by those of `doses`; nothing at all before `init`. */
-  syncSchedule(doses: readonly Dose[], languageCode: string, enabled: boolean): Promise<void> {
+  /** Replaces all reminders by those of `doses`, written with `texts`; nothing at all before `init`. */
+  syncSchedule(doses: readonly Dose[], texts: ReminderTexts, enabled: boolean): Promise<void> {
     if (!this._initialized) return Promise.resolve();
-    return this._enqueue({ doses: [...doses], languageCode, enabled });
+    return this._enqueue({ doses: [...doses], texts, enabled });
   }
 
   /** Removes every reminder, still to come or already shown; queued synchronisations are dropped. */
@@ -123,7 +132,7 @@ export class NotificationService extends ChangeNotifier {
   }
 
   /** The reminders `doses` give at this moment, earliest first (at most 60). */
-  remindersFor(doses: readonly Dose[], l10n: AppLocalizations, exact: boolean): Reminder[] {
+  remindersFor(doses: readonly Dose[], l10n: ReminderTexts, exact: boolean): Reminder[] {
     const now = this.now().getTime();
     const horizon = now + horizonMs;
     return doses
@@ -153,10 +162,9 @@ export class NotificationService extends ChangeNotifier {
   private async _apply(wanted: Wanted): Promise<void> {
     await this.plugin.cancelAll();
     if (!wanted.enabled) return;
-    const l10n = lookupAppLocalizations(wanted.languageCode);
-    if (this.plugin.isAndroid) await this._ensureChannel(l10n);
+    if (this.plugin.isAndroid) await this._ensureChannel(wanted.texts);
     const exact = await this.plugin.canScheduleExact();
-    for (const reminder of this.remindersFor(wanted.doses, l10n, exact)) {
+    for (const reminder of this.remindersFor(wanted.doses, wanted.texts, exact)) {
       // A newer list (or a cancel) is waiting: this one must not add anything more.
       if (this._wanted !== wanted) return;
       await this._zonedSchedule(reminder);
@@ -164,7 +172,7 @@ export class NotificationService extends ChangeNotifier {
   }
 
   /** Declared at every synchronisation, so an existing channel takes the current language. */
-  private _ensureChannel(l10n: AppLocalizations): Promise<void> {
+  private _ensureChannel(l10n: ReminderTexts): Promise<void> {
     return this.plugin.createChannel({
       id: reminderChannelId,
       name: l10n.reminderChannelName,

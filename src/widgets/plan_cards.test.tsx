@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations.ts';
-import { Dose } from '../models/dose.ts';
+import { doseFromJson } from '../models/dose_reader.ts';
 import { DayTimeline, countdown, percentOf, ratioOf, todayBarHeight, weekdayInitial } from './plan_cards.tsx';
 
 const now = new Date(2026, 11, 21, 10, 0, 0);
@@ -43,7 +43,7 @@ describe('the week chart', () => {
 
 describe('DayTimeline', () => {
   const dose = (id: number, hh: string, status = 'pending') =>
-    Dose.fromJson({ id, scheduled_at: `2026-12-21T${hh}:00`, status, supplement_name: `Dose ${hh}` });
+    doseFromJson({ id, scheduled_at: `2026-12-21T${hh}:00`, status, supplement_name: `Dose ${hh}` });
 
   it('orders the doses by time, joins them with a rail but under the last, and offers take only while pending', () => {
     render(

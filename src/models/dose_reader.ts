@@ -1,0 +1,44 @@
+import { z } from 'zod/mini';
+import type { Dose } from './dose.ts';
+import { jsonBoolean, jsonInteger, jsonText, orNone, recordOf, withDefault } from './json.ts';
+
+/** The reader of one dose object; its output is `Dose`. */
+export const doseSchema = recordOf(
+  {
+    id: jsonInteger,
+    assignment_id: orNone(jsonInteger),
+    scheduled_at: jsonText,
+    slot_at: orNone(jsonText),
+    status: jsonText,
+    taken_at: orNone(jsonText),
+    was_rescheduled: withDefault(jsonBoolean, false),
+    supplement_name: orNone(jsonText),
+    supplement_image_url: orNone(jsonText),
+    instructions: orNone(jsonText),
+  },
+  (json) => ({
+    /** Names the dose in the dose endpoints, and is the id and payload of its reminder. */
+    id: json.id,
+    assignmentId: json.assignment_id,
+    /** ISO-8601, kept as the server wrote it; see `Dose.scheduledAtLocal`. */
+    scheduledAt: json.scheduled_at,
+    slotAt: json.slot_at,
+    /** "pending", "taken", "skipped" or "overdue"; any other value shows as pending. */
+    status: json.status,
+    takenAt: json.taken_at,
+    wasRescheduled: json.was_rescheduled,
+    supplementName: json.supplement_name,
+    supplementImageUrl: json.supplement_image_url,
+    instructions: json.instructions,
+  }),
+);
+
+/** Throws a `ZodError` when `json` is not a valid dose object. */
+export function doseFromJson(json: unknown): Dose {
+  return doseSchema.parse(json);
+}
+
+/** Reads a JSON list of dose objects, keeping the server's order; throws otherwise. */
+export function dosesFromJson(json: unknown): readonly Dose[] {
+  return z.array(doseSchema).parse(json);
+}
