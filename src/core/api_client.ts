@@ -71,6 +71,13 @@ export function dataOf(body: unknown): unknown {
   return body.data;
 }
 
+/** A member of the "data" object of a success body; a body of another shape fails the operation. */
+export function dataMember(body: unknown, key: string): unknown {
+  const data = dataOf(body);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('The answer holds no object');
+  return (data as Record<string, unknown>)[key];
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 

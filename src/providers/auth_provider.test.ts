@@ -49,6 +49,7 @@ describe('AuthProvider.tryAutoLogin', () => {
   it.each([
     ['no connection', networkError],
     ['a customer that fails to parse', { body: { data: { name: 'no id' } } }],
+    ['a customer with a member of the wrong type', { body: { data: { id: 1, name: 'Mariam', is_patient: 'yes' } } }],
     ['data null', { body: { data: null } }],
   ] as const)('removes the token on %s', async (_case, reply) => {
     const { server, auth, seen } = setUp({ token: 'tok' });

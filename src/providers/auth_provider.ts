@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { HolderScope } from './loadable.ts';
-import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { dataMember, dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import type { Storage } from '../core/storage.ts';
-import { isJsonObject } from '../models/json.ts';
-import { Customer } from '../models/customer.ts';
+import type { Customer } from '../models/customer.ts';
 
 /** Profile keys and values, as the server names them. */
 export type ProfileChanges = Readonly<Record<string, unknown>>;
@@ -13,12 +12,12 @@ export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
 const deviceName = 'mobile';
 
-/** A member of the "data" object of a success body; a body of another shape fails the call. */
-function payloadMember(body: unknown, key: string): unknown {
-  const data = dataOf(body);
-  if (!isJsonObject(data)) throw new Error('The answer holds no object');
-  return data[key];
-}
+/**
+ * The customer record's reader. It comes with its validation library, which the welcome screen
+ * does not need, so it is fetched beside each call that answers with a customer instead of with
+ * the entry; once fetched, it is there at once.
+ */
+const customerReader = () => import('../models/customer.ts').then(({ Customer }) => Customer.fromJson);
 
 /**
  * The session: signed in, signed out or browsing as a guest, the signed-in customer and a busy
@@ -80,8 +79,8 @@ export class AuthProvider extends ChangeNotifier {
       return;
     }
     try {
-      const customer = Customer.fromJson(dataOf(await this.api.get('/profile')));
-      this._customer = customer;
+      const [answer, read] = await Promise.all([this.api.get('/profile'), customerReader()]);
+      this._customer = read(dataOf(answer));
       this._status = 'authenticated';
       this._guestMode = false;
       this.notifyListeners();
@@ -108,7 +107,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   verifyCode(code: string): Promise<ApiException | undefined> {
-    return this._customerCall(async () => payloadMember(await this.api.post('/auth/verify', { code: code.trim() }), 'customer'));
+    return this._customerCall(async () => dataMember(await this.api.post('/auth/verify', { code: code.trim() }), 'customer'));
   }
 
   /**
@@ -127,14 +126,15 @@ export class AuthProvider extends ChangeNotifier {
 
   linkPatientCode(code: string): Promise<ApiException | undefined> {
     return this._customerCall(async () =>
-      payloadMember(await this.api.post('/profile/patient-code', { code: code.trim() }), 'customer'),
+      dataMember(await this.api.post('/profile/patient-code', { code: code.trim() }), 'customer'),
     );
   }
 
   /** Unlike the other account calls, neither sets `busy` nor notifies on failure. */
   async unlinkPatientCode(): Promise<ApiException | undefined> {
     try {
-      this._customer = Customer.fromJson(payloadMember(await this.api.delete('/profile/patient-code'), 'customer'));
+      const [answer, read] = await Promise.all([this.api.delete('/profile/patient-code'), customerReader()]);
+      this._customer = read(dataMember(answer, 'customer'));
     } catch (error) {
       return toApiException(error);
     }
@@ -192,13 +192,12 @@ export class AuthProvider extends ChangeNotifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      const answer = await this.api.post(path, body);
-      const token = payloadMember(answer, 'token');
+      const [answer, read] = await Promise.all([this.api.post(path, body), customerReader()]);
+      const token = dataMember(answer, 'token');
       // An empty token would leave the user "signed in" with nothing to send.
       if (typeof token !== 'string' || token === '') throw new Error('The answer holds no token');
       await this.storage.setToken(token);
-      const customer = Customer.fromJson(payloadMember(answer, 'customer'));
-      this._customer = customer;
+      this._customer = read(dataMember(answer, 'customer'));
       this._status = 'authenticated';
       this._guestMode = false;
       this._expired = false;
@@ -217,7 +216,8 @@ export class AuthProvider extends ChangeNotifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      const answer = Customer.fromJson(await send());
+      const [json, read] = await Promise.all([send(), customerReader()]);
+      const answer = read(json);
       // An answer that comes after the session ended must not bring its customer back.
       if (this._customer === customer && this.isAuthenticated) this._customer = answer;
       return undefined;
