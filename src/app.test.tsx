@@ -25,7 +25,7 @@ function start(token?: string) {
   server = fakeApi(token ? { token } : {});
   settings = new SettingsProvider(server.storage);
   auth = new AuthProvider(server.api, server.storage);
-  registry = buildRegistry({ api: server.api, settings, auth, reminders: fakeReminders() });
+  registry = buildRegistry({ settings, auth, reminders: fakeReminders() });
   backButton = new FakeBackButton();
   render(
     <RegistryProvider registry={registry}>

@@ -4,7 +4,7 @@ import type { BackButton } from './core/platform/back_button.ts';
 import { ThemeRoot } from './core/theme.tsx';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { useRead, useRegistry, useWatch } from './providers/registry.tsx';
-import { LanguageScope, useL10n } from './providers/use_l10n.ts';
+import { LanguageScope, useStartTexts } from './providers/language_scope.ts';
 import { openTappedDose, usePendingDoseHandOff } from './screens/reminder_route.ts';
 import { useSessionEnd } from './screens/session_end.ts';
 import { NotificationService } from './services/notification_service.ts';
@@ -71,7 +71,7 @@ export function HalvoraApp({ backButton }: { backButton: BackButton }) {
 
 /** Sets the document's language, direction and title in the same commit as the screens' texts. */
 function DocumentLanguage() {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = l10n.localeName;

@@ -30,7 +30,7 @@ async function launch(payload: string | undefined, token?: string) {
     .on('GET', '/storefront', { body: { data: {} } });
   const settings = new SettingsProvider(server.storage);
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings, auth, reminders });
+  const registry = buildRegistry({ settings, auth, reminders });
   render(
     <RegistryProvider registry={registry}>
       <HalvoraApp backButton={new FakeBackButton()} />

@@ -10,7 +10,6 @@ import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/pl
 import { RegistryProvider, type Registry } from './providers/registry.tsx';
 import { askToAllowReminders } from './providers/reminder_permission.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
-import { prefetchSignedInStart } from './providers/signed_in_start.ts';
 import { NotificationService } from './services/notification_service.ts';
 
 interface Running {
@@ -33,7 +32,7 @@ async function start(root: HTMLElement): Promise<Running> {
   const reminders = new NotificationService(platform.notifications, platform.timeZone);
   // Listens for taps at once, so the one that launched the app is kept for the signed-in root.
   await reminders.init();
-  const registry = buildRegistry({ api, settings, auth, reminders });
+  const registry = buildRegistry({ settings, auth, reminders });
   cancelRemindersWhenSignedOut(auth, reminders);
   reloadPlanOnNewDay(platform.foreground, auth, registry);
 
@@ -50,11 +49,11 @@ async function start(root: HTMLElement): Promise<Running> {
 /** The rest of the start, with the app on screen: each step deals with its own failures. */
 async function settle({ storage, auth, registry }: Running): Promise<void> {
   const checking = auth.tryAutoLogin();
-  // A stored session is most likely good: the shell's code and the storefront's loads go out
-  // beside its check, so a signed-in start waits for one round trip.
+  // A stored session is most likely good: the shell's code goes out beside its check, and the
+  // storefront's loads as soon as their code is there, so a signed-in start waits for one round trip.
   if (storage.token) {
     preloadShell();
-    prefetchSignedInStart(registry);
+    void import('./providers/signed_in_start.ts').then(({ prefetchSignedInStart }) => prefetchSignedInStart(registry));
   }
   await checking;
   // Only now, so the permission prompt never covers the session check.

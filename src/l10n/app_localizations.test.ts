@@ -3,7 +3,6 @@ import {
   AppLocalizationsAr,
   AppLocalizationsEn,
   isEnglish,
-  isSupportedLocale,
   lookupAppLocalizations,
 } from './app_localizations.ts';
 
@@ -20,18 +19,6 @@ describe('lookupAppLocalizations', () => {
 
   it('refuses any other language', () => {
     expect(() => lookupAppLocalizations('fr')).toThrow();
-  });
-});
-
-describe('isSupportedLocale', () => {
-  it.each([
-    ['ar', true],
-    ['en', true],
-    ['en-US', true],
-    ['fr', false],
-    ['', false],
-  ])('of %j is %s', (locale, supported) => {
-    expect(isSupportedLocale(locale)).toBe(supported);
   });
 });
 

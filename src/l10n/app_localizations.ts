@@ -1,24 +1,22 @@
+import * as startTexts from './start_texts.ts';
+import { languageCodeOf, type LocaleCode } from './start_texts.ts';
 import * as chatTexts from './chat_texts.ts';
 import * as companyTexts from './company_texts.ts';
 import * as accountTexts from './account_texts.ts';
 import * as ordersTexts from './orders_texts.ts';
 import * as planTexts from './plan_texts.ts';
 
-/** The two interface languages, in the order the app supports them. */
-export const supportedLocales = ['ar', 'en'] as const;
-export type LocaleCode = (typeof supportedLocales)[number];
+export type { LocaleCode };
 
+// The whole catalogue of a language: the entry's texts and those that come with the screens' code.
 // The English catalogue is the master: its shape is `AppLocalizations`, so a text missing from
 // (or extra in) the Arabic catalogue is a compile error.
 const english = {
-  localeName: 'en' as LocaleCode,
-
-  appTitle: 'Halvora',
+  ...startTexts.english,
 
   // Server errors
   errorNoConnection: 'No connection. Check your internet and try again.',
   errorGeneric: 'Something went wrong. Please try again.',
-  sessionEnded: 'Your session has ended. Please sign in again.',
 
   // Shared controls
   back: 'Back',
@@ -50,14 +48,7 @@ const english = {
   patientStatusArchived: 'Archived',
   patientStatusActive: 'Active',
 
-  // Welcome, sign-in and sign-up
-  welcomeTitle: 'Halvora',
-  createAccount: 'Create account',
-  haveAccount: 'I already have an account',
-  browseAsGuest: 'Browse as a guest',
-  // The verse is Arabic in both languages; only its citation is translated.
-  ayahVerse: 'وَإِذَا مَرِضْتُ فَهُوَ يَشْفِينِ',
-  ayahCitation: 'Ash-Shuʿarāʾ 26:80',
+  // Sign-in and sign-up
   emailLabel: 'Email',
   emailRequired: 'Please enter your email',
   emailInvalid: 'That email does not look right',
@@ -170,13 +161,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze(english);
 
 /** The Arabic texts. */
 export const AppLocalizationsAr: AppLocalizations = Object.freeze({
-  localeName: 'ar',
-
-  appTitle: 'هالفورا',
+  ...startTexts.arabic,
 
   errorNoConnection: 'لا يوجد اتصال. تحقق من الإنترنت وحاول مجدداً.',
   errorGeneric: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
-  sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
 
   back: 'رجوع',
   close: 'إغلاق',
@@ -205,12 +193,6 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   patientStatusArchived: 'مؤرشف',
   patientStatusActive: 'نشط',
 
-  welcomeTitle: 'هالفورا',
-  createAccount: 'إنشاء حساب',
-  haveAccount: 'لديّ حساب بالفعل',
-  browseAsGuest: 'التصفّح كزائر',
-  ayahVerse: 'وَإِذَا مَرِضْتُ فَهُوَ يَشْفِينِ',
-  ayahCitation: 'الشعراء ٨٠',
   emailLabel: 'البريد الإلكتروني',
   emailRequired: 'يرجى إدخال البريد الإلكتروني',
   emailInvalid: 'البريد الإلكتروني غير صحيح',
@@ -308,12 +290,6 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   ...planTexts.arabic,
 } satisfies AppLocalizations);
 
-/** The language part of a locale such as "en", "en-US", "en_US" or an `Intl.Locale`. */
-export function languageCodeOf(locale: string | Intl.Locale): string {
-  const text = typeof locale === 'string' ? locale : locale.language;
-  return (text.split(/[-_]/)[0] ?? '').toLowerCase();
-}
-
 /** The catalogue for a locale's language; any language but Arabic or English is a programming error. */
 export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
   switch (languageCodeOf(locale)) {
@@ -323,11 +299,6 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
       return AppLocalizationsEn;
   }
   throw new Error(`No catalogue for the language of "${String(locale)}"`);
-}
-
-/** Whether a locale's language has a catalogue. */
-export function isSupportedLocale(locale: string | Intl.Locale): boolean {
-  return (supportedLocales as readonly string[]).includes(languageCodeOf(locale));
 }
 
 /** The one rule for choosing a text: English only for the English catalogue, Arabic otherwise. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeAnswer, type FakeHandler } from '../core/testing/fake_server.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { ChatProvider } from './chat_provider.ts';
+import { registerFeatureHolders } from './feature_holders.ts';
 import { buildRegistry } from './holders.ts';
 import { SettingsProvider } from './settings_provider.ts';
 import { signOut } from './sign_out.ts';
@@ -296,7 +297,8 @@ describe('the conversation and the session', () => {
     server.on('POST', '/auth/logout', { body: { data: null } });
     server.on('GET', '/chat', conversation([mine(1, 'my health question'), reply(2)], 'admin'));
     const auth = new AuthProvider(server.api, server.storage);
-    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
+    const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() })
+      .include(registerFeatureHolders);
     await auth.login('mariam@example.com', 'secret');
     await registry.read(ChatProvider).fetch();
     return { server, registry };

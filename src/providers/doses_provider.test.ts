@@ -6,6 +6,7 @@ import { NotificationService } from '../services/notification_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
+import { registerFeatureHolders } from './feature_holders.ts';
 import { buildRegistry } from './holders.ts';
 import { Registry } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
@@ -129,7 +130,8 @@ describe('the plan’s holders', () => {
   ])('load for their first watcher only for a signed-in patient: %s', async (_, signedIn, expected) => {
     const server = fakeApi();
     const auth = new AuthProvider(server.api, server.storage);
-    const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
+    const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() })
+      .include(registerFeatureHolders);
     server.on('GET', '/doses', { body: { data: [] } }).on('GET', '/home', { status: 500 });
     if (signedIn) {
       server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: signedIn } } });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeForeground } from '../core/platform/app_foreground.ts';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
@@ -15,7 +15,11 @@ const now = new Date('2026-12-21T07:00:00.000Z');
 const day = 24 * 3600_000;
 const customer = { id: 3, name: 'Mariam', email: 'mariam@example.com' };
 const doseJson = (id: number, at: Date) => ({ id, scheduled_at: new Date(at.getTime() + 3600_000).toISOString(), status: 'pending' });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The new day's work comes with the plan's code, which a foreground fetches first.
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** A signed-in start over the fake server, with the reminder service over the in-memory facility. */
 async function signedIn() {

@@ -1,8 +1,6 @@
 import type { AppForeground } from '../core/platform/app_foreground.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { AuthProvider } from './auth_provider.ts';
-import { DosesProvider } from './doses_provider.ts';
-import { HomeProvider } from './home_provider.ts';
 import type { Registry } from './registry.tsx';
 
 type Reminders = Pick<NotificationService, 'cancelAll'>;
@@ -19,14 +17,11 @@ export function cancelRemindersWhenSignedOut(auth: AuthProvider, reminders: Remi
 
 /**
  * The server sends one day of doses: back in the foreground on a later day than the last load,
- * the new day's doses (and so its reminders) and its summary are loaded. Lives for the whole run.
+ * the new day's doses (and so its reminders) and its summary are loaded. Lives for the whole run;
+ * the plan's code comes with the shell's, so it is fetched only for someone signed in.
  */
 export function reloadPlanOnNewDay(foreground: AppForeground, auth: AuthProvider, registry: Registry): void {
   foreground.listen(() => {
-    if (!auth.isAuthenticated) return;
-    const doses = registry.read(DosesProvider);
-    if (!doses.isFromEarlierDay) return;
-    void doses.fetchToday();
-    void registry.read(HomeProvider).fetch();
+    if (auth.isAuthenticated) void import('./plan_day.ts').then(({ reloadPlanIfNewDay }) => reloadPlanIfNewDay(registry));
   });
 }

@@ -5,6 +5,7 @@ import { fakeApi, type FakeServer } from '../core/testing/fake_server.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { CartProvider } from './cart_provider.ts';
 import { FavoritesProvider } from './favorites_provider.ts';
+import { registerFeatureHolders } from './feature_holders.ts';
 import { buildRegistry } from './holders.ts';
 import type { HolderScope } from './loadable.ts';
 import { Registry, RegistryProvider, useRead, useWatch } from './registry.tsx';
@@ -67,6 +68,43 @@ describe('Registry lookups', () => {
 
   it('names the type it has no holder for', () => {
     expect(() => new Registry().read(SettingsProvider)).toThrow('No state holder registered for SettingsProvider');
+  });
+});
+
+describe('Registering holders after start-up', () => {
+  it('runs an included registration once, however often it is included', () => {
+    const { log, registry } = setUp();
+    const Chat = holderType('chat', log);
+    let runs = 0;
+    const feature = (into: Registry) => {
+      runs++;
+      into.add(Chat, () => new Chat());
+    };
+    registry.include(feature).include(feature);
+    expect(runs).toBe(1);
+    expect(registry.read(Chat).name).toBe('chat');
+  });
+
+  it('fails loudly for a holder whose registration has not come yet, and for a second registration of one', () => {
+    const { log, registry, Cart } = setUp();
+    const Chat = holderType('chat', log);
+    expect(registry.has(Chat)).toBe(false);
+    expect(() => registry.read(Chat)).toThrow('No state holder registered for');
+    expect(() => registry.add(Cart, () => new Cart())).toThrow('is registered already');
+  });
+
+  it('ends a session with the holders registered later after the earlier ones', () => {
+    const { log, registry, Shop, Cart } = setUp();
+    const Chat = holderType('chat', log);
+    const Orders = holderType('orders', log);
+    registry.include((into) => into.add(Orders, () => new Orders()).add(Chat, () => new Chat()));
+    registry.read(Chat);
+    registry.read(Cart);
+    registry.read(Orders);
+    registry.read(Shop);
+    log.length = 0;
+    registry.endSession();
+    expect(log).toEqual(['dispose shop', 'dispose cart', 'dispose orders', 'dispose chat']);
   });
 });
 
@@ -194,7 +232,8 @@ const product = (id: number) => ({ id, name: `Herb ${id}`, price: 5000, in_stock
 function app(stored: { token?: string } = {}) {
   const server: FakeServer = fakeApi({ locale: 'en', ...stored });
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
+  const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() })
+    .include(registerFeatureHolders);
   const byToken = (answers: Record<string, unknown>) => (request: { headers: Record<string, string> }) => {
     const token = request.headers.authorization?.replace('Bearer ', '') ?? '';
     return token in answers ? { body: { data: answers[token] } } : { status: 401, body: { message: 'Signed out' } };

@@ -34,6 +34,7 @@ interface Entry {
  */
 export class Registry extends ChangeNotifier {
   private readonly entries = new Map<HolderType<ChangeNotifier>, Entry>();
+  private readonly included = new Set<(registry: Registry) => void>();
 
   /** Registers a holder created (and owned) by the caller; it lives for the whole run. */
   eager<T extends ChangeNotifier>(type: HolderType<T>, instance: T): this {
@@ -44,10 +45,28 @@ export class Registry extends ChangeNotifier {
    * Registers a holder created at its first lookup and disposed with the registry. One of
    * `session` scope is also disposed, and made anew at the next lookup, whenever a session ends
    * (`endSession`). Sessions end in registration order, so register those in the order their
-   * data is to be dropped.
+   * data is to be dropped; a holder registered after start-up comes after every earlier one.
    */
   add<T extends ChangeNotifier>(type: ScopedHolderType<T>, create: () => T): this {
     return this.register(type, { instance: null, create, owned: true, perSession: type.scope === 'session' });
+  }
+
+  /**
+   * Registers a part of the app's holders that comes with its code rather than with the entry:
+   * `register` runs the first time it is included and never again, so every module that needs
+   * the part includes it before its first lookup.
+   */
+  include(register: (registry: Registry) => void): this {
+    if (!this.included.has(register)) {
+      this.included.add(register);
+      register(this);
+    }
+    return this;
+  }
+
+  /** Whether a holder of `type` is registered, for work that has nothing to do before its code came. */
+  has(type: HolderType<ChangeNotifier>): boolean {
+    return this.entries.has(type);
   }
 
   read<T extends ChangeNotifier>(type: HolderType<T>): T {
@@ -87,6 +106,8 @@ export class Registry extends ChangeNotifier {
   }
 
   private register(type: HolderType<ChangeNotifier>, entry: Entry): this {
+    // A second registration would drop the holder a screen may already hold.
+    if (this.entries.has(type)) throw new Error(`${type.name} is registered already`);
     this.entries.set(type, entry);
     return this;
   }
@@ -110,10 +131,24 @@ function useCurrent<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useSyncExternalStore(registry.subscribe, () => registry.read(type));
 }
 
+/** What a watcher asks of the data it shows. */
+export interface WatchOptions {
+  /**
+   * How old the holder's data may be when the watcher arrives; older data is loaded again. For a
+   * page opened to see what the server holds now; without it the holder's own limit applies.
+   */
+  readonly maxAgeMs?: number;
+}
+
 /** The watching lookup: the calling component redraws after every notification of the holder. */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>, options?: WatchOptions): T {
   const holder = useCurrent(type);
   useSyncExternalStore(holder.subscribe, () => holder.version);
+  const maxAgeMs = options?.maxAgeMs;
+  // After the subscription above, so a load its arrival started is not sent twice.
+  useEffect(() => {
+    if (maxAgeMs !== undefined) (holder as Partial<Pick<LoadingHolder, 'refreshOlderThan'>>).refreshOlderThan?.(maxAgeMs);
+  }, [holder, maxAgeMs]);
   return holder;
 }
 
@@ -124,17 +159,3 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>, options?
 export function useRead<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useCurrent(type);
 }
-/** What a watcher asks of the data it shows. */
-export interface WatchOptions {
-  /**
-   * How old the holder's data may be when the watcher arrives; older data is loaded again. For a
-   * page opened to see what the server holds now; without it the holder's own limit applies.
-   */
-  readonly maxAgeMs?: number;
-}
-
-  const maxAgeMs = options?.maxAgeMs;
-  // After the subscription above, so a load its arrival started is not sent twice.
-  useEffect(() => {
-    if (maxAgeMs !== undefined) (holder as Partial<Pick<LoadingHolder, 'refreshOlderThan'>>).refreshOlderThan?.(maxAgeMs);
-  }, [holder, maxAgeMs]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { AuthProvider } from './auth_provider.ts';
+import { registerFeatureHolders } from './feature_holders.ts';
 import { buildRegistry } from './holders.ts';
 import { SessionEnds } from './session_scope.ts';
 import { SettingsProvider } from './settings_provider.ts';
@@ -13,7 +14,8 @@ const refused = { status: 401, body: { message: 'Unauthenticated' } };
 async function signedIn() {
   const server = fakeApi();
   const auth = new AuthProvider(server.api, server.storage);
-  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() });
+  const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() })
+    .include(registerFeatureHolders);
   server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer } } });
   server.on('POST', '/auth/logout', { body: { data: null } });
   server.on('GET', '/cart', refused);

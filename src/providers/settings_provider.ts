@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { HolderScope } from './loadable.ts';
 import type { Storage } from '../core/storage.ts';
-import { isSupportedLocale, languageCodeOf, type LocaleCode } from '../l10n/app_localizations.ts';
+import { isSupportedLocale, languageCodeOf, type LocaleCode } from '../l10n/start_texts.ts';
 
 type SettingsStorage = Pick<Storage, 'localeCode' | 'setLocaleCode' | 'notificationsEnabled' | 'setNotificationsEnabled'>;
 

@@ -125,6 +125,13 @@ describe('prefetchSignedInStart', () => {
     });
   });
 
+  it('loads nothing when the check has failed before this code arrived', async () => {
+    const { server, auth, registry } = setUp({ status: 401, body: { message: 'Unauthenticated' } });
+    await auth.tryAutoLogin();
+    prefetchSignedInStart(registry);
+    expect(server.requests.map((request) => request.path)).toEqual(['/profile']);
+  });
+
   it('lets a catalogue asked for with another filter load afresh', async () => {
     const { auth, registry, requestsTo } = setUp({ body: { data: customer } });
     const checking = auth.tryAutoLogin();

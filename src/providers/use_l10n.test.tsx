@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { Registry, RegistryProvider } from './registry.tsx';
 import { SettingsProvider } from './settings_provider.ts';
-import { LanguageScope, LanguageWhenShown, useL10n } from './use_l10n.ts';
+import { LanguageScope, LanguageWhenShown } from './language_scope.ts';
+import { useL10n } from './use_l10n.ts';
 
 function setUp(tree: (settings: SettingsProvider) => ReactNode) {
   const settings = new SettingsProvider(memoryStorage());

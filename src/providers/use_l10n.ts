@@ -1,60 +1,10 @@
-import {
-  createContext,
-  createElement,
-  startTransition,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations.ts';
-import { useRead } from './registry.tsx';
-import { SettingsProvider } from './settings_provider.ts';
-
-const LanguageContext = createContext<AppLocalizations | null>(null);
-
-const noSubscription = () => () => undefined;
-const noSnapshot = () => null;
+import { useLocaleCode } from './language_scope.ts';
 
 /**
- * Hands the language of the settings down to every screen below. A switch redraws them in a
- * transition, which React may interrupt to keep the page responsive, and commits them together,
- * so the whole app changes language in one frame.
+ * The whole catalogue of the current language; the caller redraws when the language changes. It
+ * comes with the code of the screens that read it, so the first screens use `useStartTexts`.
  */
-export function LanguageScope({ children }: { children: ReactNode }) {
-  const settings = useRead(SettingsProvider);
-  const [localeCode, setLocaleCode] = useState(settings.localeCode);
-  useEffect(() => {
-    const follow = () => startTransition(() => setLocaleCode(settings.localeCode));
-    // A switch between the first draw and this subscription is not missed.
-    follow();
-    return settings.subscribe(follow);
-  }, [settings]);
-  return createElement(LanguageContext.Provider, { value: lookupAppLocalizations(localeCode) }, children);
-}
-
-/**
- * For content kept mounted out of sight, such as a tab not selected: it goes on in the language it
- * was last shown in and takes up the current one as it is shown again, in the same commit. A
- * switch so never redraws what no one sees, nor has it measure itself while it is out of sight
- * (where every layout read is paid for in full).
- */
-export function LanguageWhenShown({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const current = useL10n();
-  const [held, setHeld] = useState(current);
-  if (shown && held !== current) setHeld(current);
-  return createElement(LanguageContext.Provider, { value: shown ? current : held }, children);
-}
-
-/** The catalogue of the current language; the caller redraws when the language changes. */
 export function useL10n(): AppLocalizations {
-  const scoped = useContext(LanguageContext);
-  const settings = useRead(SettingsProvider);
-  // Drawn outside a `LanguageScope` (a screen on its own), the caller watches the settings itself.
-  const localeCode = useSyncExternalStore(
-    scoped ? noSubscription : settings.subscribe,
-    scoped ? noSnapshot : () => settings.localeCode,
-  );
-  return scoped ?? lookupAppLocalizations(localeCode!);
+  return lookupAppLocalizations(useLocaleCode());
 }

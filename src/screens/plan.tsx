@@ -5,6 +5,7 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { Dose } from '../models/dose.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
+import { registerFeatureHolders } from '../providers/feature_holders.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { useRead, useWatch, type Registry } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
@@ -220,7 +221,8 @@ export interface DoseRoute {
 export async function openDoseFromNotification({ navigator, registry }: DoseRoute, doseId: number): Promise<void> {
   // Signed out, the doses cannot be loaded; asking would only earn a 401.
   if (!registry.read(AuthProvider).isAuthenticated) return;
-  const doses = registry.read(DosesProvider);
+  // A tap that launched the app may come before the shell has brought the plan's holders.
+  const doses = registry.include(registerFeatureHolders).read(DosesProvider);
   const route = navigator.topRoute();
   if (doses.today.length === 0) await doses.fetchToday();
   if (!route.isOpen()) return;

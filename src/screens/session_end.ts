@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
+import { useStartTexts } from '../providers/language_scope.ts';
 import { useRead } from '../providers/registry.tsx';
 import { SessionEnds } from '../providers/session_scope.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { useL10n } from '../providers/use_l10n.ts';
 
 /**
  * The first page's part in every end of a session: each page, dialog and sheet above it belonged
@@ -14,7 +14,7 @@ export function useSessionEnd(): void {
   const navigator = useNavigator();
   const ends = useRead(SessionEnds);
   const toasts = useRead(ToastQueue);
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   useEffect(
     () =>
       ends.subscribe(() => {

@@ -1,8 +1,10 @@
 import { Suspense, lazy, memo, useId, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { LanguageWhenShown, useL10n } from '../providers/use_l10n.ts';
+import { LanguageWhenShown } from '../providers/language_scope.ts';
+import { useL10n } from '../providers/use_l10n.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
-import { useWatch } from '../providers/registry.tsx';
+import { registerFeatureHolders } from '../providers/feature_holders.ts';
+import { useRegistry, useWatch } from '../providers/registry.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { ProductsScreen } from './products.tsx';
 import { ShopHomeScreen } from './shop_home.tsx';
@@ -80,6 +82,8 @@ export interface AppShellProps {
  * shown, and the bar underneath follows the reading direction (Home at the right in Arabic).
  */
 export function AppShell({ initialTab, onSelect }: AppShellProps) {
+  // The features' holders come with this code: they are there before any tab looks one up.
+  useRegistry().include(registerFeatureHolders);
   const l10n = useL10n();
   const auth = useWatch(AuthProvider);
   // The tab chosen and its position: when tabs come or go the same tab stays selected, and only

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
-import { useL10n } from '../providers/use_l10n.ts';
+import { useStartTexts } from '../providers/language_scope.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead } from '../providers/registry.tsx';
 import { AuthAyah } from '../widgets/auth_ayah.tsx';
@@ -13,7 +13,7 @@ const LoginScreen = lazy(() => import('./login.tsx').then((module) => ({ default
 
 /** The first screen without a session: create an account, sign in, or browse as a guest. */
 export function WelcomeScreen() {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const navigator = useNavigator();
   const auth = useRead(AuthProvider);
   // As the first page this screen gives way to the shell by itself, and `pop` leaves it alone;

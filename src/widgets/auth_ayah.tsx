@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useL10n } from '../providers/use_l10n.ts';
+import { useStartTexts } from '../providers/language_scope.ts';
 import './auth_ayah.css';
 
 /**
@@ -7,7 +7,7 @@ import './auth_ayah.css';
  * so it is always laid out right to left; only the citation follows the language.
  */
 export function AuthAyah({ fontSize, color, citationColor }: { fontSize: number; color?: string; citationColor?: string }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const style = {
     '--ayah-size': `${fontSize}px`,
     '--ayah-color': color,

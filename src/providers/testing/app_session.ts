@@ -1,5 +1,6 @@
 import { fakeApi, type FakeAnswer, type FakeServer } from '../../core/testing/fake_server.ts';
 import { AuthProvider } from '../auth_provider.ts';
+import { registerFeatureHolders } from '../feature_holders.ts';
 import { buildRegistry } from '../holders.ts';
 import type { Registry } from '../registry.tsx';
 import { SettingsProvider } from '../settings_provider.ts';
@@ -14,7 +15,9 @@ export interface AppSession {
 /** The app's own registry over a fake server, with nobody signed in yet. */
 export function appRegistry(server: FakeServer = fakeApi()): AppSession {
   const auth = new AuthProvider(server.api, server.storage);
-  return { server, auth, registry: buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() }) };
+  const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders: fakeReminders() })
+    .include(registerFeatureHolders);
+  return { server, auth, registry };
 }
 
 /** The app's own registry with a customer signed in, or a guest browsing. */

@@ -5,6 +5,7 @@ import { Navigator, type NavigatorApi } from '../../core/navigation.tsx';
 import { FakeBackButton } from '../../core/platform/back_button.ts';
 import { fakeApi, type FakeServer } from '../../core/testing/fake_server.ts';
 import { AuthProvider } from '../../providers/auth_provider.ts';
+import { registerFeatureHolders } from '../../providers/feature_holders.ts';
 import { buildRegistry } from '../../providers/holders.ts';
 import { RegistryProvider } from '../../providers/registry.tsx';
 import { SettingsProvider } from '../../providers/settings_provider.ts';
@@ -30,7 +31,8 @@ export function renderWithSession(home: ReactNode = <p>Home</p>, server: FakeSer
   // Screens show once the stored session has been checked; without one that takes no request.
   if (!server.storage.token) void auth.tryAutoLogin();
   const reminders = fakeReminders();
-  const registry = buildRegistry({ api: server.api, settings: new SettingsProvider(server.storage), auth, reminders });
+  const registry = buildRegistry({ settings: new SettingsProvider(server.storage), auth, reminders })
+    .include(registerFeatureHolders);
   let navigator!: NavigatorApi;
   // The system's back: `back.press()` is Android's button.
   const back = new FakeBackButton();
