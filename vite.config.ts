@@ -22,6 +22,8 @@ function inlineEntryCss(): Plugin {
 
 export default defineConfig({
   plugins: [react(), inlineEntryCss(), precompressPlugin()],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  // The app runs in Chromium's WebView, which preloads modules itself: the entry need not carry
+  // Vite's polyfill for browsers that do not.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
