@@ -5,9 +5,28 @@ import { doseJson, doseStatus } from './dose_json.ts';
 import { findDose, todaysDoses, type DoseRow } from './dose_schedule.ts';
 import { linkedPatient } from './patients.ts';
 import { parseInstant } from './iso_instant.ts';
-import { idParams, noQuery } from '../core/schemas.ts';
+import { idParams } from '../core/schemas.ts';
 
 const RESCHEDULE_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** How many clinic days `GET /doses` answers, today first: today alone unless asked. */
+const MAX_DAYS = 7;
+
+// Taken as text and read here, so that any refused value gets the one message that says what is wanted.
+const dosesQuery = { type: 'object', properties: { days: { type: 'string' } } } as const;
+
+function daysOf(text: string | undefined): number {
+  if (text === undefined) return 1;
+  const days = /^\d{1,2}$/.test(text) ? Number(text) : 0;
+  if (days < 1 || days > MAX_DAYS) {
+    throw fail(
+      422,
+      `عدد الأيام (days) يجب أن يكون عددًا صحيحًا من 1 إلى ${MAX_DAYS}.`,
+      `The number of days (days) must be a whole number from 1 to ${MAX_DAYS}.`,
+    );
+  }
+  return days;
+}
 
 const rescheduleBody = {
   type: 'object',
@@ -33,11 +52,12 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const overdueAfter = ctx.settings.overdueAfterHours;
 
   // Without a linked patient there is no plan, so there are no doses (and no reminders to keep).
-  app.get('/doses', { schema: { querystring: noQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { days?: string } }>('/doses', { schema: { querystring: dosesQuery } }, async (request, reply) => {
     const now = ctx.clock.now();
+    const days = daysOf(request.query.days);
     const patient = await linkedPatient(ctx.db, request.customerId);
     if (!patient) return ok(reply, []);
-    const { doses } = await todaysDoses(ctx, patient.id, now);
+    const { doses } = await todaysDoses(ctx, patient.id, now, days);
     return ok(reply, doses.map((d) => doseJson(d, lang(request), now, overdueAfter)));
   });
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context.ts';
-import { clinicDate, clinicDayBounds, clinicInstant } from './clinic_day.ts';
+import { clinicDate, clinicDayBounds, clinicInstant, nextDate } from './clinic_day.ts';
 
 /** A dose with what is shown about its supplement. */
 export interface DoseRow {
@@ -74,19 +74,23 @@ function doseQuery(ctx: AppContext) {
 }
 
 /**
- * The patient's doses of the clinic's current day, generated first if needed: those planned for
- * today (even when moved to another day) and those moved into today, earliest first.
+ * The patient's doses of the clinic's current day and the `days - 1` days after it, generated
+ * first if needed: those planned for these days (even when moved to another day) and those moved
+ * into them, earliest first. `date` is today's clinic date.
  */
-export async function todaysDoses(ctx: AppContext, patientId: number, now: Date): Promise<{ date: string; doses: DoseRow[] }> {
+export async function todaysDoses(ctx: AppContext, patientId: number, now: Date, days = 1): Promise<{ date: string; doses: DoseRow[] }> {
   const zone = ctx.settings.clinicTimeZone;
   const date = clinicDate(now, zone);
-  await generateDay(ctx, patientId, date);
-  const { start, end } = clinicDayBounds(date, zone);
+  const dates = [date];
+  while (dates.length < days) dates.push(nextDate(dates.at(-1) ?? date));
+  for (const day of dates) await generateDay(ctx, patientId, day);
+  const start = clinicDayBounds(date, zone).start;
+  const end = clinicDayBounds(dates.at(-1) ?? date, zone).end;
   const doses = await doseQuery(ctx)
     .where('d.patient_id', '=', patientId)
     .where((eb) =>
       eb.or([
-        eb('d.day', '=', date),
+        eb('d.day', 'in', dates),
         eb.and([eb('d.scheduled_at', '>=', start.toISOString()), eb('d.scheduled_at', '<', end.toISOString())]),
       ]),
     )

@@ -99,6 +99,78 @@ describe('today’s doses', () => {
   });
 });
 
+describe('doses of several days', () => {
+  const list = (who: Caller, query: string, language = 'en') =>
+    server.app.inject({ method: 'GET', url: `/api/v1/doses${query}`, headers: { ...who.headers, 'accept-language': language } });
+
+  it.each([
+    ['no days', '', 1],
+    ['days=1', '?days=1', 1],
+    ['days=2', '?days=2', 2],
+    ['days=7', '?days=7', 7],
+  ])('answer today and the days after it for %s, earliest first', async (_case, query, days) => {
+    const patient = await start();
+    const res = await list(patient, query);
+    expect(res.statusCode).toBe(200);
+    const times = (res.json().data as DoseJson[]).map((d) => d.scheduled_at);
+    const day = (offset: number) => BAGHDAD_19_DEC.map((t) => new Date(Date.parse(t) + offset * 24 * 60 * 60 * 1000).toISOString());
+    expect(times).toEqual(Array.from({ length: days }, (_, i) => day(i)).flat());
+  });
+
+  it.each(['0', '8', '-1', '1.5', 'abc', '', '07x'])('refuse days=%j in the caller’s language', async (value) => {
+    const patient = await start();
+    const english = await list(patient, `?days=${value}`);
+    expect([english.statusCode, english.json().message]).toEqual([422, 'The number of days (days) must be a whole number from 1 to 7.']);
+    expect((await list(patient, `?days=${value}`, 'ar')).json().message).toBe('عدد الأيام (days) يجب أن يكون عددًا صحيحًا من 1 إلى 7.');
+  });
+
+  it('keep tomorrow’s doses when today’s are taken, and show today’s first once the day turns', async () => {
+    const patient = await start('2026-12-19T20:00:00Z');
+    const [first] = (await list(patient, '?days=2')).json().data as DoseJson[];
+    await post(patient, `/doses/${first!.id}/take`);
+    server.ctx.clock.advance(60 * 60 * 1000);
+    const next = (await list(patient, '?days=2')).json().data as DoseJson[];
+    expect(next[0]).toMatchObject({ scheduled_at: '2026-12-20T04:30:00.000Z', status: 'pending' });
+    expect(next.at(-1)?.scheduled_at).toBe('2026-12-21T19:00:00.000Z');
+  });
+});
+
+describe('the clinic day’s edges', () => {
+  // Two more times for the first assignment: the first and the last minute of the clinic's day.
+  async function startWithEdges(now: string): Promise<Caller> {
+    const patient = await start(now);
+    const { id } = await server.ctx.db
+      .selectFrom('plan_assignments as a')
+      .innerJoin('patients as p', 'p.id', 'a.patient_id')
+      .where('p.code', '=', 'QAZX73')
+      .select('a.id')
+      .executeTakeFirstOrThrow();
+    await server.ctx.db
+      .insertInto('assignment_times')
+      .values([
+        { assignment_id: id, time_of_day: '00:00' },
+        { assignment_id: id, time_of_day: '23:59' },
+      ])
+      .execute();
+    return patient;
+  }
+  const times = async (who: Caller, query: string) =>
+    ((await server.app.inject({ method: 'GET', url: `/api/v1/doses${query}`, headers: who.headers })).json().data as DoseJson[]).map((d) => d.scheduled_at);
+
+  it.each([
+    // 23:59 in Baghdad on the 19th: its day still runs from 00:00 to 23:59.
+    ['2026-12-19T20:59:00Z', '', '2026-12-18T21:00:00.000Z', '2026-12-19T20:59:00.000Z'],
+    // 00:00 on the 20th: a new day, whose midnight dose is now.
+    ['2026-12-19T21:00:00Z', '', '2026-12-19T21:00:00.000Z', '2026-12-20T20:59:00.000Z'],
+    ['2026-12-19T20:59:00Z', '?days=2', '2026-12-18T21:00:00.000Z', '2026-12-20T20:59:00.000Z'],
+  ])('at %s with %j run from %s to %s', async (now, query, first, last) => {
+    const patient = await startWithEdges(now);
+    const list = await times(patient, query);
+    expect([list[0], list.at(-1)]).toEqual([first, last]);
+    expect(list).toHaveLength(query ? 18 : 9);
+  });
+});
+
 describe('taking a dose', () => {
   it.each([
     ['a pending', 'pending', 2],
