@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
@@ -46,6 +46,66 @@ describe('DosesProvider', () => {
       ['GET', '/doses', undefined],
     ]);
     expect(plugin.scheduled.map((r) => r.id)).toEqual([17]);
+  });
+
+  describe('a change whose reload fails', () => {
+    const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
+    it.each([
+      [
+        'a take',
+        (p: DosesProvider) => p.take(1),
+        { ...doseJson(1, 30), status: 'taken', taken_at: now.toISOString() },
+        [[2, at(60)]],
+      ],
+      [
+        'a reschedule',
+        (p: DosesProvider) => p.reschedule(1, new Date(at(90))),
+        { ...doseJson(1, 90), was_rescheduled: true },
+        [[2, at(60)], [1, at(90)]],
+      ],
+    ] as const)('%s shows the server’s answer, mends the reminders, and reloads later', async (_, send, answer, reminded) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        server.on('GET', '/doses', { body: { data: [doseJson(1, 30), doseJson(2, 60)] } });
+        await doses.fetchToday();
+        server
+          .on('POST', '/doses/:id/take', { body: { data: answer } })
+          .on('POST', '/doses/:id/reschedule', { body: { data: answer } })
+          .on('GET', '/doses', networkError);
+        expect(await send(doses)).toBeUndefined();
+        expect(doses.today.find((d) => d.id === 1)).toMatchObject({ status: answer.status, scheduledAt: answer.scheduled_at });
+        expect(plugin.scheduled.map((r) => [r.id, r.at.toISOString()])).toEqual(reminded);
+        expect(doses.error).toBeDefined();
+        server.on('GET', '/doses', { body: { data: [doseJson(2, 60)] } });
+        await vi.advanceTimersByTimeAsync(15_000);
+        expect([doses.today.map((d) => d.id), doses.error]).toEqual([[2], undefined]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('applies what it meant to change when the answer holds no dose', async () => {
+      server.on('GET', '/doses', { body: { data: [doseJson(1, 30)] } });
+      await doses.fetchToday();
+      server.on('POST', '/doses/:id/take', { body: { data: {} } }).on('GET', '/doses', networkError);
+      await doses.take(1);
+      expect([doses.today[0]?.status, plugin.scheduled]).toEqual(['taken', []]);
+    });
+  });
+
+  it('sends one take of a dose however often it is asked while the first runs', async () => {
+    let release!: () => void;
+    server
+      .on('POST', '/doses/:id/take', () => new Promise((resolve) => (release = () => resolve({ body: { data: {} } }))))
+      .on('GET', '/doses', { body: { data: [] } });
+    const first = doses.take(4);
+    const second = doses.take(4);
+    expect(doses.isBusy(4)).toBe(true);
+    await Promise.resolve();
+    release();
+    expect(await Promise.all([first, second])).toEqual([undefined, undefined]);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(doses.isBusy(4)).toBe(false);
   });
 
   it('sends a reschedule in UTC with milliseconds and Z', async () => {

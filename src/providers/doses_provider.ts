@@ -2,12 +2,25 @@ import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
 import { lookupAppLocalizations } from '../l10n/app_localizations.ts';
 import type { Dose } from '../models/dose.ts';
-import { dosesFromJson } from '../models/dose_reader.ts';
+import { doseFromJson, dosesFromJson } from '../models/dose_reader.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
 type Reminders = Pick<NotificationService, 'syncSchedule'>;
 type ReminderSettings = Pick<SettingsProvider, 'localeCode' | 'notificationsEnabled'>;
+
+/** After a change, a reload that failed is tried again this much later at first, until one succeeds. */
+const reloadRetryMs = 15_000;
+const maxReloadRetryMs = 5 * 60_000;
+
+/** The dose in a take's or reschedule's answer; none when the answer does not hold one. */
+function answeredDose(answer: unknown): Dose | undefined {
+  try {
+    return doseFromJson(dataOf(answer));
+  } catch {
+    return undefined;
+  }
+}
 
 /** The device's calendar day, "YYYY-MM-DD". */
 function localDay(date: Date): string {
@@ -23,6 +36,9 @@ export class DosesProvider extends LoadingHolder {
 
   private readonly day: Load<readonly Dose[]>;
   private _loadedDay: string | undefined;
+  /** The takes and reschedules on their way, by dose. */
+  private readonly changes = new Map<number, Promise<ApiException | undefined>>();
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   /** `linkedPatient` says whether there is a plan to load: a signed-in customer with a linked code. */
   constructor(
@@ -72,26 +88,27 @@ export class DosesProvider extends LoadingHolder {
     return this.day.run();
   }
 
-  /** Marks a dose as taken, then reloads the day; the failure otherwise, with nothing changed. */
-  async take(id: number): Promise<ApiException | undefined> {
-    try {
-      await this.api.post(`/doses/${id}/take`);
-    } catch (error) {
-      return toApiException(error);
-    }
-    await this.fetchToday();
-    return undefined;
+  /** Whether a take or reschedule of the dose `id` is on its way. */
+  isBusy(id: number): boolean {
+    return this.changes.has(id);
   }
 
-  /** Moves a dose to `when` (sent in UTC, YYYY-MM-DDTHH:MM:SS.mmmZ), then reloads the day. */
-  async reschedule(id: number, when: Date): Promise<ApiException | undefined> {
-    try {
-      await this.api.post(`/doses/${id}/reschedule`, { scheduled_at: when.toISOString() });
-    } catch (error) {
-      return toApiException(error);
-    }
-    await this.fetchToday();
-    return undefined;
+  /**
+   * Marks a dose as taken; the failure otherwise, with nothing changed. A second take of a dose
+   * whose change is on its way sends nothing and ends with the first.
+   */
+  take(id: number): Promise<ApiException | undefined> {
+    return this.change(id, () => this.api.post(`/doses/${id}/take`), (dose) => ({ ...dose, status: 'taken' }));
+  }
+
+  /** Moves a dose to `when` (sent in UTC, YYYY-MM-DDTHH:MM:SS.mmmZ). */
+  reschedule(id: number, when: Date): Promise<ApiException | undefined> {
+    const scheduledAt = when.toISOString();
+    return this.change(
+      id,
+      () => this.api.post(`/doses/${id}/reschedule`, { scheduled_at: scheduledAt }),
+      (dose) => ({ ...dose, scheduledAt, wasRescheduled: true }),
+    );
   }
 
   /** Schedules the reminders of the doses held, in the current language and switch. */
@@ -104,6 +121,50 @@ export class DosesProvider extends LoadingHolder {
     this._loadedDay = undefined;
     this.day.forget();
     return this.resync();
+  }
+
+  /**
+   * Sends a change of one dose. Its answer is the dose as it now is: shown, and its reminder
+   * removed or moved, at once; the day is then loaded again, and a reload that fails is tried
+   * again shortly, so the list never waits on the next change to catch up.
+   */
+  private change(id: number, send: () => Promise<unknown>, expected: (dose: Dose) => Dose): Promise<ApiException | undefined> {
+    const running = this.changes.get(id);
+    if (running) return running;
+    const done = (async () => {
+      let answer: unknown;
+      try {
+        answer = await send();
+      } catch (error) {
+        return toApiException(error);
+      }
+      if (this.disposed) return undefined;
+      this.day.update((doses = []) => doses.map((dose) => (dose.id === id ? answeredDose(answer) ?? expected(dose) : dose)));
+      await this.schedule(this.today).catch(() => undefined);
+      await this.reloadUntilLoaded();
+      return undefined;
+    })().finally(() => {
+      this.changes.delete(id);
+      this.changed();
+    });
+    this.changes.set(id, done);
+    this.changed();
+    return done;
+  }
+
+  /** Waits longer after each failure, so a phone left offline is not kept busy. */
+  private async reloadUntilLoaded(waitMs = reloadRetryMs): Promise<void> {
+    clearTimeout(this.retry);
+    await this.fetchToday();
+    if (!this.day.error || this.disposed) return;
+    this.retry = setTimeout(() => {
+      if (this.day.error) void this.reloadUntilLoaded(Math.min(waitMs * 2, maxReloadRetryMs));
+    }, waitMs);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.retry);
+    super.dispose();
   }
 
   private schedule(doses: readonly Dose[]): Promise<void> {
