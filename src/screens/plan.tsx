@@ -113,6 +113,7 @@ export function PlanScreen() {
           dose={next}
           l10n={l10n}
           now={now}
+          busy={doses.isBusy(next.id)}
           onTake={() => void take(next)}
           onSnooze={() => void snooze(next)}
         />

@@ -57,6 +57,31 @@ describe('PlanScreen', () => {
     expect(await screen.findByRole('region', { name: 'Next dose' })).toBeTruthy();
   });
 
+  it('takes the next dose once on a double tap, the button busy while the take runs', async () => {
+    const { server } = await openPlan({ body: { data: [dose(1, 1)] } }, home(0, 1));
+    let release!: () => void;
+    let takes = 0;
+    server.on('POST', '/doses/:id/take', async () => {
+      if (++takes > 1) return { status: 409, body: { message: 'This dose was already marked as taken.' } };
+      await new Promise<void>((resolve) => (release = resolve));
+      server.on('GET', '/doses', { body: { data: [dose(1, 1, 'taken')] } });
+      return { body: { data: dose(1, 1, 'taken') } };
+    });
+    const card = await screen.findByRole('region', { name: 'Next dose' });
+    const take = within(card).getByRole('button', { name: 'I took it' });
+    await act(async () => {
+      fireEvent.click(take);
+    });
+    expect(take.getAttribute('aria-busy')).toBe('true');
+    await act(async () => {
+      fireEvent.click(take);
+    });
+    await act(async () => release());
+    expect(await screen.findByText('All of today’s doses are done')).toBeTruthy();
+    expect(takes).toBe(1);
+    expect(screen.queryByText('This dose was already marked as taken.')).toBeNull();
+  });
+
   it('shows the spinner in place of everything under the header while the first summary loads', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

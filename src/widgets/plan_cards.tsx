@@ -4,6 +4,7 @@ import { formatDayLabel, formatTime } from '../l10n/formats.ts';
 import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
 import { Dose } from '../models/dose.ts';
 import { Icon } from './icon.tsx';
+import { BusyButton } from './kit/busy_button.tsx';
 import { SoftCard } from './kit/soft_card.tsx';
 import { StatusPill } from './kit/status_pill.tsx';
 import { doseStatusColor, doseStatusLabel, doseStatusTextColor } from './status_looks.ts';
@@ -45,12 +46,14 @@ interface NextDoseCardProps {
   readonly l10n: AppLocalizations;
   /** Read on every draw, so the screen's redraw keeps the countdown current. */
   readonly now: Date;
+  /** While a take or reschedule of the dose runs: the take shows it, and neither can be tapped. */
+  readonly busy: boolean;
   readonly onTake: () => void;
   readonly onSnooze: () => void;
 }
 
 /** The highlighted card of the next pending dose, with its countdown, take and snooze. */
-export function NextDoseCard({ dose, l10n, now, onTake, onSnooze }: NextDoseCardProps) {
+export function NextDoseCard({ dose, l10n, now, busy, onTake, onSnooze }: NextDoseCardProps) {
   const at = Dose.scheduledAtLocal(dose);
   const instructions = dose.instructions ?? '';
   return (
@@ -70,11 +73,8 @@ export function NextDoseCard({ dose, l10n, now, onTake, onSnooze }: NextDoseCard
         </div>
       </div>
       <div className="next-dose__actions">
-        <button type="button" className="button-filled next-dose__take" onClick={onTake}>
-          <Icon name="check" size={18} />
-          {l10n.iTookIt}
-        </button>
-        <button type="button" className="next-dose__snooze" onClick={onSnooze} aria-label={l10n.reschedule}>
+        <BusyButton className="next-dose__take" label={l10n.iTookIt} busy={busy} icon={<Icon name="check" size={18} />} onClick={onTake} />
+        <button type="button" className="next-dose__snooze" disabled={busy} onClick={onSnooze} aria-label={l10n.reschedule}>
           <span className="next-dose__snooze-circle">
             <Icon name="refresh" size={20} />
           </span>
