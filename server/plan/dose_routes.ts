@@ -58,7 +58,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const patient = await linkedPatient(ctx.db, request.customerId);
     if (!patient) return ok(reply, []);
     const { doses } = await todaysDoses(ctx, patient.id, now, days);
-    return ok(reply, doses.map((d) => doseJson(d, lang(request), now, overdueAfter)));
+    return ok(reply, doses.map((d) => doseJson(d, lang(request), now, ctx.settings)));
   });
 
   app.post<{ Params: { id: number } }>('/doses/:id/take', { schema: { params: idParams } }, async (request, reply) => {
@@ -74,7 +74,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) throw alreadyTaken();
-    return ok(reply, doseJson({ ...dose, status: 'taken', taken_at: takenAt }, lang(request), now, overdueAfter));
+    return ok(reply, doseJson({ ...dose, status: 'taken', taken_at: takenAt }, lang(request), now, ctx.settings));
   });
 
   app.post<{ Params: { id: number }; Body: { scheduled_at: string } }>(
@@ -112,7 +112,7 @@ export function doseRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) throw takenNotMovable();
-      return ok(reply, doseJson({ ...dose, scheduled_at: scheduledAt, was_rescheduled: 1 }, lang(request), now, overdueAfter));
+      return ok(reply, doseJson({ ...dose, scheduled_at: scheduledAt, was_rescheduled: 1 }, lang(request), now, ctx.settings));
     },
   );
 }

@@ -10,6 +10,8 @@ export interface DoseRow {
   status: string;
   taken_at: string | null;
   was_rescheduled: number;
+  /** The clinic day the plan set the dose on. */
+  day: string;
   name_ar: string;
   name_en: string;
   image_url: string | null;
@@ -63,6 +65,7 @@ function doseQuery(ctx: AppContext) {
       'd.status',
       'd.taken_at',
       'd.was_rescheduled',
+      'd.day',
       's.name_ar',
       's.name_en',
       's.image_url',

@@ -8,6 +8,7 @@ interface DoseJson {
   id: number;
   scheduled_at: string;
   status: string;
+  day: string;
   taken_at: string | null;
   was_rescheduled: boolean;
 }
@@ -45,6 +46,7 @@ describe('today’s doses', () => {
       scheduled_at: '2026-12-19T11:00:00.000Z',
       slot_at: '2026-12-19T11:00:00.000Z',
       status: 'pending',
+      day: '2026-12-19',
       taken_at: null,
       was_rescheduled: false,
       supplement_name: 'Ginger and turmeric capsules',
@@ -115,6 +117,22 @@ describe('doses of several days', () => {
     const times = (res.json().data as DoseJson[]).map((d) => d.scheduled_at);
     const day = (offset: number) => BAGHDAD_19_DEC.map((t) => new Date(Date.parse(t) + offset * 24 * 60 * 60 * 1000).toISOString());
     expect(times).toEqual(Array.from({ length: days }, (_, i) => day(i)).flat());
+  });
+
+  it('name the day whose list holds each dose, a moved dose once under the earlier day', async () => {
+    const patient = await start();
+    const two = (await list(patient, '?days=2')).json().data as DoseJson[];
+    expect(two.map((d) => d.day)).toEqual([...Array(7).fill('2026-12-19'), ...Array(7).fill('2026-12-20')]);
+    // Today's 22:00 moves to tomorrow morning, tomorrow's 22:00 into this afternoon.
+    const [lateToday, lateTomorrow] = [two[6]!, two[13]!];
+    await post(patient, `/doses/${lateToday.id}/reschedule`, { scheduled_at: '2026-12-20T06:00:00.000Z' });
+    const moved = await post(patient, `/doses/${lateTomorrow.id}/reschedule`, { scheduled_at: '2026-12-19T12:00:00.000Z' });
+    expect(moved.json().data.day).toBe('2026-12-19');
+    const after = (await list(patient, '?days=2')).json().data as DoseJson[];
+    expect(after).toHaveLength(14);
+    const dayOf = (id: number) => after.find((d) => d.id === id)?.day;
+    expect([dayOf(lateToday.id), dayOf(lateTomorrow.id)]).toEqual(['2026-12-19', '2026-12-19']);
+    expect(after.filter((d) => d.day === '2026-12-19').map((d) => d.id).sort()).toEqual((await doses(patient)).map((d) => d.id).sort());
   });
 
   it.each(['0', '8', '-1', '1.5', 'abc', '', '07x'])('refuse days=%j in the caller’s language', async (value) => {
