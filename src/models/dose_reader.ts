@@ -10,6 +10,7 @@ export const doseSchema = recordOf(
     scheduled_at: jsonText,
     slot_at: orNone(jsonText),
     status: jsonText,
+    day: orNone(jsonText),
     taken_at: orNone(jsonText),
     was_rescheduled: withDefault(jsonBoolean, false),
     supplement_name: orNone(jsonText),
@@ -25,6 +26,11 @@ export const doseSchema = recordOf(
     slotAt: json.slot_at,
     /** "pending", "taken", "skipped" or "overdue"; any other value shows as pending. */
     status: json.status,
+    /**
+     * The clinic day ("YYYY-MM-DD") whose list holds the dose, when the answer spans several days;
+     * a dose without one belongs to the first day.
+     */
+    day: json.day,
     takenAt: json.taken_at,
     wasRescheduled: json.was_rescheduled,
     supplementName: json.supplement_name,

@@ -93,6 +93,46 @@ describe('DosesProvider', () => {
     });
   });
 
+  describe('today and tomorrow', () => {
+    const onDay = (day: string, id: number, minutes: number, status = 'pending') => ({ ...doseJson(id, minutes), day, status });
+    const scheduledIds = () => plugin.scheduled.map((r) => r.id).sort((a, b) => a - b);
+
+    it('loads two clinic days, shows today’s and reminds of both days’ pending doses', async () => {
+      server.on('GET', '/doses', {
+        body: { data: [onDay('2026-12-21', 1, -60), onDay('2026-12-21', 2, 60, 'taken'), onDay('2026-12-21', 3, 120), onDay('2026-12-22', 4, 16 * 60), onDay('2026-12-22', 5, 17 * 60)] },
+      });
+      await doses.fetchToday();
+      expect(server.requests[0]?.query).toEqual({ days: '2' });
+      expect(doses.today.map((d) => d.id)).toEqual([1, 2, 3]);
+      expect(scheduledIds()).toEqual([3, 4, 5]);
+    });
+
+    it('counts a dose without a day as today’s', async () => {
+      server.on('GET', '/doses', { body: { data: [doseJson(1, 30), onDay('2026-12-22', 2, 60), onDay('2026-12-21', 3, 90)] } });
+      await doses.fetchToday();
+      expect(doses.today.map((d) => d.id)).toEqual([1, 3]);
+    });
+
+    it('reminds of the earliest 60 across both days', async () => {
+      const today = Array.from({ length: 40 }, (_, i) => onDay('2026-12-21', i + 1, 10 + i));
+      const tomorrow = Array.from({ length: 40 }, (_, i) => onDay('2026-12-22', 101 + i, 20 * 60 + i));
+      server.on('GET', '/doses', { body: { data: [...today, ...tomorrow] } });
+      await doses.fetchToday();
+      expect(doses.today).toHaveLength(40);
+      expect(scheduledIds()).toEqual([...today.map((d) => d.id), ...tomorrow.slice(0, 20).map((d) => d.id)]);
+    });
+
+    it('keeps tomorrow’s reminders when a take of today’s dose cannot reload', async () => {
+      server.on('GET', '/doses', { body: { data: [onDay('2026-12-21', 1, 30), onDay('2026-12-22', 2, 20 * 60)] } });
+      await doses.fetchToday();
+      server.on('POST', '/doses/:id/take', { body: { data: onDay('2026-12-21', 1, 30, 'taken') } }).on('GET', '/doses', networkError);
+      await doses.take(1);
+      doses.dispose();
+      expect(scheduledIds()).toEqual([2]);
+      expect(doses.today.map((d) => [d.id, d.status])).toEqual([[1, 'taken']]);
+    });
+  });
+
   it('sends one take of a dose however often it is asked while the first runs', async () => {
     let release!: () => void;
     server

@@ -22,6 +22,19 @@ function answeredDose(answer: unknown): Dose | undefined {
   }
 }
 
+/**
+ * Clinic days asked for at each load: today's plan, and tomorrow's doses, so the next morning's
+ * reminders are on the phone before the app is opened again.
+ */
+const loadedDays = 2;
+
+/** The doses of the first day in the answer: the clinic's today. */
+function firstDay(doses: readonly Dose[]): Dose[] {
+  const days = doses.flatMap((dose) => (dose.day ? [dose.day] : [])).sort();
+  const today = days[0];
+  return doses.filter((dose) => !dose.day || dose.day === today);
+}
+
 /** The device's calendar day, "YYYY-MM-DD". */
 function localDay(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -49,7 +62,7 @@ export class DosesProvider extends LoadingHolder {
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
-    this.day = this.load(async () => dosesFromJson(dataOf(await api.get('/doses'))), {
+    this.day = this.load(async () => dosesFromJson(dataOf(await api.get('/doses', { days: loadedDays }))), {
       when: linkedPatient,
       // Never after the session's end, so no reminder of a customer who has gone is scheduled.
       onLoaded: async (doses) => {
@@ -60,9 +73,9 @@ export class DosesProvider extends LoadingHolder {
     });
   }
 
-  /** A copy, in the server's order; later loads do not show through it. */
+  /** Today's doses, a copy in the server's order; later loads do not show through it. */
   get today(): Dose[] {
-    return [...(this.day.value ?? [])];
+    return firstDay(this.day.value ?? []);
   }
 
   /** The failure of the last load, until one succeeds. */
@@ -111,9 +124,9 @@ export class DosesProvider extends LoadingHolder {
     );
   }
 
-  /** Schedules the reminders of the doses held, in the current language and switch. */
+  /** Schedules the reminders of the doses held (today's and tomorrow's), in the current language and switch. */
   resync(): Promise<void> {
-    return this.schedule(this.today);
+    return this.schedule(this.day.value ?? []);
   }
 
   /** The plan is no longer linked: its doses go, and with them every reminder. */
@@ -140,7 +153,7 @@ export class DosesProvider extends LoadingHolder {
       }
       if (this.disposed) return undefined;
       this.day.update((doses = []) => doses.map((dose) => (dose.id === id ? answeredDose(answer) ?? expected(dose) : dose)));
-      await this.schedule(this.today).catch(() => undefined);
+      await this.resync().catch(() => undefined);
       await this.reloadUntilLoaded();
       return undefined;
     })().finally(() => {
