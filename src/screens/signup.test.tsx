@@ -70,8 +70,8 @@ describe('SignupScreen', () => {
     await user.type(screen.getByLabelText('كلمة المرور'), 'abcdefgh');
     await user.click(screen.getByRole('button', { name: 'إنشاء حساب' }));
     expect(server.requests[0]?.body).toMatchObject({ marketing_opt_in: false });
-    expect(auth.isAuthenticated).toBe(true);
     expect(await screen.findByText('تحقّق من بريدك')).toBeTruthy();
+    expect(auth.isAuthenticated).toBe(true);
     expect(screen.queryByLabelText('الاسم الكامل')).toBeNull();
   });
 
