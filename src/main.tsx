@@ -34,6 +34,8 @@ async function start(root: HTMLElement): Promise<Running> {
   await reminders.init();
   const registry = buildRegistry({ settings, auth, reminders });
   cancelRemindersWhenSignedOut(auth, reminders);
+  // A session kept through a start without a connection is checked again when the app comes back.
+  auth.confirmWhenBack(platform.foreground);
   reloadPlanOnNewDay(platform.foreground, auth, registry);
 
   createRoot(root).render(

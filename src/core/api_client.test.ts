@@ -148,6 +148,22 @@ describe('ApiClient error answers', () => {
     expect(calls).toBe(0);
   });
 
+  it('tells the success listeners of 2xx answers only, before the caller has the answer', async () => {
+    let status = 500;
+    handle = (_req, res) => json(res, status, status === 200 ? { data: 1 } : { message: 'no' });
+    const events: string[] = [];
+    const api = client();
+    const unsubscribe = api.onSuccess(() => events.push('success'));
+    await failureOf(api.get('/x'));
+    expect(events).toEqual([]);
+    status = 200;
+    await api.get('/x').then(() => events.push('caller'));
+    expect(events).toEqual(['success', 'caller']);
+    unsubscribe();
+    await api.get('/x');
+    expect(events).toEqual(['success', 'caller']);
+  });
+
   it('fails with the generic text when "data" is null', async () => {
     handle = (_req, res) => json(res, 200, { data: null });
     const body = await client().get('/profile');

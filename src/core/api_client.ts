@@ -107,6 +107,7 @@ const defaultTimeoutMs = 20_000;
  */
 export class ApiClient {
   private readonly unauthorizedListeners = new Set<() => void>();
+  private readonly successListeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly transport: typeof fetch;
   private readonly connectTimeoutMs: number;
@@ -127,6 +128,14 @@ export class ApiClient {
     this.unauthorizedListeners.add(listener);
     return () => {
       this.unauthorizedListeners.delete(listener);
+    };
+  }
+
+  /** Runs `listener` on every 2xx answer, before the caller sees it, until unsubscribed: the server is reachable. */
+  onSuccess(listener: () => void): () => void {
+    this.successListeners.add(listener);
+    return () => {
+      this.successListeners.delete(listener);
     };
   }
 
@@ -154,14 +163,17 @@ export class ApiClient {
     body?: object,
     extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<unknown> {
+    let answer: unknown;
     try {
-      return await this.send(method, requestUrl(this.baseUrl, path, query), body, extraHeaders);
+      answer = await this.send(method, requestUrl(this.baseUrl, path, query), body, extraHeaders);
     } catch (error) {
       if (error instanceof HttpFailure && error.response?.status === 401) {
         for (const listener of [...this.unauthorizedListeners]) listener();
       }
       throw toApiException(error);
     }
+    for (const listener of [...this.successListeners]) listener();
+    return answer;
   }
 
   private headers(hasBody: boolean): Record<string, string> {

@@ -69,4 +69,53 @@ describe('Storage', () => {
     fail = false;
     await expect(storage.setNotificationsEnabled(false)).resolves.toBeUndefined();
   });
+
+  describe('session copies', () => {
+    const customer = { id: 7, name: 'Mariam' };
+
+    it('keeps a copy across a restart, beside the token in the credential store', async () => {
+      const prefs = new MemoryStore();
+      const credentials = new MemoryStore();
+      const first = await Storage.create(prefs, credentials);
+      await first.setToken('tok');
+      await first.setSessionCopy('customer', customer);
+      expect(prefs.values.size).toBe(0);
+      const second = await Storage.create(prefs, credentials);
+      expect(second.sessionCopy('customer')).toEqual(customer);
+    });
+
+    it('removes every copy with the token, also from the store', async () => {
+      const storage = memoryStorage({ token: 'tok', copies: { customer, doses: { data: [] }, summary: { data: {} } } });
+      await storage.clearToken();
+      expect([storage.sessionCopy('customer'), storage.sessionCopy('doses'), storage.sessionCopy('summary')]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([...(storage.credentials as MemoryStore).values.keys()]).toEqual([]);
+    });
+
+    it('keeps nothing while no token is held, so a late answer cannot outlive its session', async () => {
+      const storage = memoryStorage();
+      await storage.setSessionCopy('customer', customer);
+      expect(storage.sessionCopy('customer')).toBeUndefined();
+      expect((storage.credentials as MemoryStore).values.size).toBe(0);
+    });
+
+    it('drops the copies of another session when a new token comes', async () => {
+      const storage = memoryStorage({ token: 'old', copies: { customer } });
+      await storage.setToken('old');
+      expect(storage.sessionCopy('customer')).toEqual(customer);
+      await storage.setToken('new');
+      expect(storage.sessionCopy('customer')).toBeUndefined();
+    });
+
+    it.each([
+      ['with no token stored', new MemoryStore({ session_customer: '{"id":7}' })],
+      ['when unreadable', new MemoryStore({ auth_token: 'tok', session_customer: '{"id":' })],
+    ])('reads no copy %s', async (_case, credentials) => {
+      const storage = await Storage.create(new MemoryStore(), credentials);
+      expect(storage.sessionCopy('customer')).toBeUndefined();
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
+import { FakeForeground } from '../core/platform/app_foreground.ts';
+import { fakeApi, networkError, type FakeAnswer, type FakeHandler, type FakeServer } from '../core/testing/fake_server.ts';
 import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { AuthProvider, type AuthStatus } from './auth_provider.ts';
 
@@ -47,7 +48,8 @@ describe('AuthProvider.tryAutoLogin', () => {
   });
 
   it.each([
-    ['no connection', networkError],
+    ['a refusal', { status: 403, body: { message: 'Blocked' } }],
+    ['an unknown customer', { status: 404, body: { message: 'Not found' } }],
     ['a customer that fails to parse', { body: { data: { name: 'no id' } } }],
     ['a customer with a member of the wrong type', { body: { data: { id: 1, name: 'Mariam', is_patient: 'yes' } } }],
     ['data null', { body: { data: null } }],
@@ -70,10 +72,119 @@ describe('AuthProvider.tryAutoLogin', () => {
   it('still ends signed out when the credential store cannot remove the token', async () => {
     const storage = memoryStorage({ token: 'tok' });
     storage.clearToken = () => Promise.reject(new Error('keystore locked'));
-    const server = fakeApi(storage).on('GET', '/profile', networkError);
+    const server = fakeApi(storage).on('GET', '/profile', { status: 403, body: { message: 'Blocked' } });
     const auth = new AuthProvider(server.api, storage);
     await auth.tryAutoLogin();
     expect(auth.status).toBe('unauthenticated');
+  });
+});
+
+describe('AuthProvider start without the server', () => {
+  const unreachable = [
+    ['no connection', networkError],
+    ['a time-out answer', { status: 408, body: { message: 'Timeout' } }],
+    ['a server failure', { status: 503, body: { message: 'Down' } }],
+  ] as const;
+
+  /** A stored session whose customer was kept, and the provider over it. */
+  function offline(reply: FakeHandler = networkError, copies: { customer?: unknown } = { customer: patientCustomerJson }) {
+    const server = fakeApi({ token: 'tok', copies });
+    server.on('GET', '/profile', reply);
+    const auth = new AuthProvider(server.api, server.storage);
+    return { server, auth };
+  }
+
+  it.each(unreachable)('on %s keeps the token and shows the kept customer, signed in', async (_case, reply) => {
+    const { server, auth } = offline(reply);
+    await auth.tryAutoLogin();
+    expect(server.storage.token).toBe('tok');
+    expect([auth.status, auth.unconfirmed, auth.sessionExpired]).toEqual(['authenticated', true, false]);
+    expect(auth.customer).toMatchObject({ id: 7, isPatient: true, patient: { code: 'QAZX73' } });
+  });
+
+  it.each([
+    ['none was kept', {}],
+    ['the kept one no longer reads', { customer: { name: 'no id' } }],
+  ])('is signed in without a customer when %s', async (_case, copies) => {
+    const { server, auth } = offline(networkError, copies);
+    await auth.tryAutoLogin();
+    expect(server.storage.token).toBe('tok');
+    expect([auth.status, auth.customer]).toEqual(['authenticated', undefined]);
+  });
+
+  it('keeps each customer the server answers for the next start, and drops it at sign-out', async () => {
+    const { server, auth } = setUp();
+    await signedIn(server, auth, []);
+    expect(server.storage.sessionCopy('customer')).toEqual(customerJson);
+    server.on('PATCH', '/profile', { body: { data: { ...customerJson, name: 'Maryam' } } });
+    await auth.updateProfile({ name: 'Maryam' });
+    expect(server.storage.sessionCopy('customer')).toMatchObject({ name: 'Maryam' });
+    server.on('POST', '/auth/logout', { body: { data: null } });
+    await auth.logout();
+    expect(server.storage.sessionCopy('customer')).toBeUndefined();
+  });
+
+  it('confirms the session on the first answer of any request, with the fresh customer', async () => {
+    const { server, auth } = offline();
+    await auth.tryAutoLogin();
+    server.on('GET', '/profile', { body: { data: { ...patientCustomerJson, name: 'Maryam' } } });
+    server.on('GET', '/storefront', { body: { data: {} } });
+    await server.api.get('/storefront');
+    await auth.confirmSession();
+    expect([auth.status, auth.unconfirmed, auth.customer?.name]).toEqual(['authenticated', false, 'Maryam']);
+    expect(server.storage.sessionCopy('customer')).toMatchObject({ name: 'Maryam' });
+    expect(server.requests.filter((r) => r.path === '/profile')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 401', { status: 401, body: { message: 'Unauthenticated' } }, true],
+    ['a refusal', { status: 403, body: { message: 'Blocked' } }, false],
+  ] as const)('ends the session when the app comes back and the server answers %s', async (_case, reply, expired) => {
+    const { server, auth } = offline();
+    const foreground = new FakeForeground();
+    auth.confirmWhenBack(foreground);
+    await auth.tryAutoLogin();
+    server.on('GET', '/profile', reply);
+    foreground.comeBack();
+    await auth.confirmSession();
+    expect([auth.status, auth.customer, auth.sessionExpired]).toEqual(['unauthenticated', undefined, expired]);
+    expect([server.storage.token, server.storage.sessionCopy('customer')]).toEqual([null, undefined]);
+  });
+
+  it('stays as it is while the server is still out of reach, and asks once at a time', async () => {
+    const { server, auth } = offline();
+    const foreground = new FakeForeground();
+    auth.confirmWhenBack(foreground);
+    await auth.tryAutoLogin();
+    foreground.comeBack();
+    foreground.comeBack();
+    await auth.confirmSession();
+    expect([auth.status, auth.unconfirmed, server.storage.token]).toEqual(['authenticated', true, 'tok']);
+    expect(server.requests.filter((r) => r.path === '/profile')).toHaveLength(2);
+  });
+
+  it('asks nothing when the app comes back to a confirmed session', async () => {
+    const { server, auth } = setUp({ token: 'tok' });
+    server.on('GET', '/profile', { body: { data: customerJson } });
+    const foreground = new FakeForeground();
+    auth.confirmWhenBack(foreground);
+    await auth.tryAutoLogin();
+    foreground.comeBack();
+    await auth.confirmSession();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('does not bring back a session signed out while it was being confirmed', async () => {
+    const { server, auth } = offline();
+    await auth.tryAutoLogin();
+    let answer!: (reply: FakeAnswer) => void;
+    server.on('GET', '/profile', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    server.on('POST', '/auth/logout', networkError);
+    const confirming = auth.confirmSession();
+    await auth.logout();
+    answer({ body: { data: patientCustomerJson } });
+    await confirming;
+    expect([auth.status, auth.customer, server.storage.sessionCopy('customer')]).toEqual(['unauthenticated', undefined, undefined]);
   });
 });
 

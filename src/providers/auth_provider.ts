@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { HolderScope } from './loadable.ts';
-import { dataMember, dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import { ApiException, dataMember, dataOf, toApiException, type ApiClient } from '../core/api_client.ts';
+import type { AppForeground } from '../core/platform/app_foreground.ts';
 import type { Storage } from '../core/storage.ts';
 import type { Customer } from '../models/customer.ts';
 
@@ -20,6 +21,17 @@ const deviceName = 'mobile';
 const customerReader = () => import('../models/customer.ts').then(({ Customer }) => Customer.fromJson);
 
 /**
+ * Whether a failed profile check says the server refuses the session: a 4xx other than a
+ * time-out, or an answer that holds no customer. A server that cannot be reached, does not answer
+ * in time or fails itself says nothing about the session.
+ */
+function refusesSession(failure: ApiException): boolean {
+  if (failure.isNetworkError) return false;
+  const status = failure.statusCode;
+  return status === null || (status >= 400 && status < 500 && status !== 408);
+}
+
+/**
  * The session: signed in, signed out or browsing as a guest, the signed-in customer and a busy
  * flag for the account calls. No operation raises: the awaited ones return the failure.
  */
@@ -31,6 +43,8 @@ export class AuthProvider extends ChangeNotifier {
   private _busy = false;
   private _guestMode = false;
   private _expired = false;
+  private _unconfirmed = false;
+  private _confirming: Promise<void> | undefined;
   private _profileTurn: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -40,6 +54,8 @@ export class AuthProvider extends ChangeNotifier {
     super();
     // Both live for the whole run, so the subscription is never ended.
     api.onUnauthorized(() => this._handleUnauthorized());
+    // Any answer says the server is back: the time to ask it about a session it has not confirmed.
+    api.onSuccess(() => void this.confirmSession());
   }
 
   get status(): AuthStatus {
@@ -71,23 +87,57 @@ export class AuthProvider extends ChangeNotifier {
     return this._expired;
   }
 
-  /** Checks the stored token once at start-up; any failure ends signed out. */
+  /**
+   * True while the session is the stored one, kept without the server's word because the
+   * start-up check could not reach it; `customer` is then the last one kept, if any.
+   */
+  get unconfirmed(): boolean {
+    return this._unconfirmed;
+  }
+
+  /**
+   * Checks the stored token once at start-up. A server that refuses it ends signed out; one that
+   * cannot be reached leaves the customer signed in with the last customer record kept, and the
+   * session is checked again (`confirmSession`) when the server answers or the app comes back.
+   */
   async tryAutoLogin(): Promise<void> {
     const token = this.storage.token;
     if (!token) {
       this._setUnauthenticated();
       return;
     }
-    try {
-      const [answer, read] = await Promise.all([this.api.get('/profile'), customerReader()]);
-      this._customer = read(dataOf(answer));
+    const answer = await this._askProfile();
+    if (!(answer instanceof ApiException)) {
+      this._takeCustomer(answer);
       this._status = 'authenticated';
       this._guestMode = false;
       this.notifyListeners();
-    } catch {
+    } else if (refusesSession(answer)) {
       await this._clearStoredToken();
       this._setUnauthenticated();
+    } else if (this._status === 'unknown') {
+      this._customer = await this._keptCustomer();
+      this._status = 'authenticated';
+      this._guestMode = false;
+      this._unconfirmed = true;
+      this.notifyListeners();
     }
+  }
+
+  /**
+   * Asks the server about a session kept without its word: an answer confirms it (with the fresh
+   * customer), a refusal ends it, no connection leaves it as it is. Nothing to do otherwise; one
+   * question at a time.
+   */
+  confirmSession(): Promise<void> {
+    if (!this._unconfirmed) return Promise.resolve();
+    this._confirming ??= this._confirm().finally(() => (this._confirming = undefined));
+    return this._confirming;
+  }
+
+  /** Checks an unconfirmed session again each time the app returns to the foreground. */
+  confirmWhenBack(foreground: AppForeground): () => void {
+    return foreground.listen(() => void this.confirmSession());
   }
 
   login(email: string, password: string): Promise<ApiException | undefined> {
@@ -134,7 +184,9 @@ export class AuthProvider extends ChangeNotifier {
   async unlinkPatientCode(): Promise<ApiException | undefined> {
     try {
       const [answer, read] = await Promise.all([this.api.delete('/profile/patient-code'), customerReader()]);
-      this._customer = read(dataMember(answer, 'customer'));
+      const json = dataMember(answer, 'customer');
+      this._customer = read(json);
+      this._keepCustomer(json);
     } catch (error) {
       return toApiException(error);
     }
@@ -197,7 +249,9 @@ export class AuthProvider extends ChangeNotifier {
       // An empty token would leave the user "signed in" with nothing to send.
       if (typeof token !== 'string' || token === '') throw new Error('The answer holds no token');
       await this.storage.setToken(token);
-      this._customer = read(dataMember(answer, 'customer'));
+      const json = dataMember(answer, 'customer');
+      this._customer = read(json);
+      this._keepCustomer(json);
       this._status = 'authenticated';
       this._guestMode = false;
       this._expired = false;
@@ -219,7 +273,10 @@ export class AuthProvider extends ChangeNotifier {
       const [json, read] = await Promise.all([send(), customerReader()]);
       const answer = read(json);
       // An answer that comes after the session ended must not bring its customer back.
-      if (this._customer === customer && this.isAuthenticated) this._customer = answer;
+      if (this._customer === customer && this.isAuthenticated) {
+        this._customer = answer;
+        this._keepCustomer(json);
+      }
       return undefined;
     } catch (error) {
       return toApiException(error);
@@ -227,6 +284,53 @@ export class AuthProvider extends ChangeNotifier {
       this._busy = false;
       this.notifyListeners();
     }
+  }
+
+  /** The profile's customer with the JSON it was read from; the failure otherwise. */
+  private async _askProfile(): Promise<{ customer: Customer; json: unknown } | ApiException> {
+    try {
+      const [answer, read] = await Promise.all([this.api.get('/profile'), customerReader()]);
+      const json = dataOf(answer);
+      return { customer: read(json), json };
+    } catch (error) {
+      return toApiException(error);
+    }
+  }
+
+  private _takeCustomer({ customer, json }: { customer: Customer; json: unknown }): void {
+    this._customer = customer;
+    this._unconfirmed = false;
+    this._keepCustomer(json);
+  }
+
+  private async _confirm(): Promise<void> {
+    const token = this.storage.token;
+    const answer = await this._askProfile();
+    // The session asked about has ended meanwhile (a sign-out, a 401) or was confirmed another way.
+    if (!this._unconfirmed || this.storage.token !== token) return;
+    if (!(answer instanceof ApiException)) {
+      this._takeCustomer(answer);
+      this.notifyListeners();
+    } else if (refusesSession(answer)) {
+      await this._clearStoredToken();
+      this._setUnauthenticated();
+    }
+  }
+
+  /** The customer record kept from the last answer; none when none was kept or it no longer reads. */
+  private async _keptCustomer(): Promise<Customer | undefined> {
+    const json = this.storage.sessionCopy('customer');
+    if (json === undefined) return undefined;
+    try {
+      return (await customerReader())(json);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Kept for a start without a connection; a store that fails costs only that. */
+  private _keepCustomer(json: unknown): void {
+    void this.storage.setSessionCopy('customer', json).catch(() => undefined);
   }
 
   /** A failing credential store must not keep the user on the splash or signed in. */
@@ -240,6 +344,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private _setUnauthenticated(): void {
     this._customer = undefined;
+    this._unconfirmed = false;
     this._status = 'unauthenticated';
     this.notifyListeners();
   }

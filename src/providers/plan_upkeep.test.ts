@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeForeground } from '../core/platform/app_foreground.ts';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
-import { fakeApi, type FakeServer } from '../core/testing/fake_server.ts';
+import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { DosesProvider } from './doses_provider.ts';
@@ -71,6 +71,21 @@ describe('cancelRemindersWhenSignedOut', () => {
     await auth.tryAutoLogin();
     await settle();
     expect(plugin.scheduled).toEqual([]);
+  });
+
+  it('keeps every reminder when the stored session cannot be checked for want of a connection', async () => {
+    const server = fakeApi({ token: 'tok', copies: { customer } });
+    const plugin = new FakeNotifications({ now: () => now });
+    const reminders = new NotificationService(plugin, fixedTimeZone('UTC'), () => now);
+    await reminders.init();
+    const scheduled = [{ id: 8, title: 'Sage', body: 'Now', at: new Date(now.getTime() + day), payload: '8', channelId: 'doses', exact: true }];
+    plugin.scheduled = [...scheduled];
+    const auth = new AuthProvider(server.api, server.storage);
+    cancelRemindersWhenSignedOut(auth, reminders);
+    server.on('GET', '/profile', networkError);
+    await auth.tryAutoLogin();
+    await settle();
+    expect(plugin.scheduled).toEqual(scheduled);
   });
 
   it('keeps the signed-in customer’s reminders through a profile change', async () => {

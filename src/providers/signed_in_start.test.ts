@@ -65,9 +65,9 @@ const cases = [
   }),
 ];
 
-/** A start with a stored token whose check the server answers with `profile`. */
-function setUp(profile: FakeHandler) {
-  const server = fakeApi({ token: 'tok' });
+/** A start with a stored token (and `kept` copies) whose check the server answers with `profile`. */
+function setUp(profile: FakeHandler, kept: { customer?: unknown } = {}) {
+  const server = fakeApi({ token: 'tok', copies: kept });
   server.on('GET', '/profile', profile);
   for (const { route, answer } of cases) server.on('GET', route, { body: { data: answer } });
   const session = appRegistry(server);
@@ -104,7 +104,7 @@ describe('prefetchSignedInStart', () => {
 
     it.each<[string, FakeAnswer | typeof networkError]>([
       ['refused with a 401', { status: 401, body: { message: 'Unauthenticated' } }],
-      ['not reached', networkError],
+      ['refused as unknown', { status: 403, body: { message: 'Forbidden' } }],
     ])('leaves nothing behind when the stored session is %s, even from an answer that comes later', async (_, answer) => {
       const { server, auth, registry } = setUp(answer);
       const late = heldBack({ body: { data: cases.find((c) => c.type === type)!.answer } });
@@ -123,6 +123,16 @@ describe('prefetchSignedInStart', () => {
       expect(held(holder)).toEqual(empty);
       expect(held(early)).toEqual(empty);
     });
+  });
+
+  it('keeps the early loads when the stored session is not reached', async () => {
+    const { auth, registry } = setUp(networkError, { customer });
+    const checking = auth.tryAutoLogin();
+    prefetchSignedInStart(registry);
+    const early = registry.read(ShopProvider);
+    await checking;
+    expect(auth.status).toBe('authenticated');
+    expect(registry.read(ShopProvider)).toBe(early);
   });
 
   it('loads nothing when the check has failed before this code arrived', async () => {

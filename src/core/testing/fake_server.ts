@@ -14,7 +14,7 @@
  */
 import { ApiClient } from '../api_client.ts';
 import { Storage } from '../storage.ts';
-import { memoryStorage } from './memory_storage.ts';
+import { memoryStorage, type StoredForTest } from './memory_storage.ts';
 
 export interface FakeRequest {
   readonly method: string;
@@ -57,7 +57,7 @@ interface Route {
   handler: FakeHandler;
 }
 
-export function fakeApi(storage: Storage | { token?: string; locale?: string } = {}): FakeServer {
+export function fakeApi(storage: Storage | StoredForTest = {}): FakeServer {
   const store = storage instanceof Storage ? storage : memoryStorage(storage);
   const routes: Route[] = [];
   const requests: FakeRequest[] = [];
