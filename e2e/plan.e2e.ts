@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
+import { expectAccessible, expectFocusVisible, launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
 import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 and 08:00 doses are due, the rest of the day is still to come.
@@ -89,6 +89,26 @@ async function clearOfTabBar(page: Page): Promise<void> {
 const openDose = (page: Page, time: string) =>
   page.getByRole('listitem').filter({ hasText: time }).getByRole('button').first();
 
+const arabicDays = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد', 'الاثنين'];
+
+/**
+ * The custom-time dialog once open: its day chips in reading order, the time it shows, and how
+ * far right of today tomorrow's chip and the minutes of the hours are drawn.
+ */
+async function openedCustomTime(page: Page, dateLabel: string, timeLabel: string) {
+  const dialog = sheet(page);
+  const chips = dialog.getByRole('group', { name: dateLabel }).getByRole('button');
+  await chips.first().waitFor();
+  const x = async (box: ReturnType<Page['locator']>) => (await box.boundingBox())!.x;
+  const clock = dialog.getByRole('group', { name: timeLabel }).getByRole('spinbutton');
+  return {
+    days: (await chips.allInnerTexts()).map((text) => text.trim()),
+    clock: (await clock.allInnerTexts()).join(':'),
+    todayToTomorrow: (await x(chips.nth(1))) - (await x(chips.nth(0))),
+    hourToMinute: (await x(clock.nth(1))) - (await x(clock.nth(0))),
+  };
+}
+
 const doseRows = () => server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
@@ -140,21 +160,23 @@ describe('a patient following the day', () => {
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 
-    // A custom time: tomorrow at 09:15, with the platform's date and time fields.
+    // A custom time: tomorrow at 09:15, with our own day chips and clock, right to left.
     await openDose(page, '20:00').click();
     await sheet(page).getByRole('button', { name: 'تأجيل' }).click();
     await page.getByRole('button', { name: 'وقت مخصص' }).click();
-    const dateField = page.getByLabel('التاريخ');
-    expect(await dateField.getAttribute('min')).toBe('2026-12-21');
-    expect(await dateField.getAttribute('max')).toBe('2026-12-28');
-    expect(await page.getByLabel('الوقت').inputValue()).toBe('09:00');
-    await screenshot(page, 'custom-time-ar-light');
-    await dateField.fill('2026-12-22');
-    await page.getByLabel('الوقت').fill('09:15');
+    const custom = await openedCustomTime(page, 'التاريخ', 'الوقت');
+    expect(custom.days).toEqual([...Array(8).keys()].map((i) => `${arabicDays[i]}, ${21 + i} ديسمبر`));
+    expect(custom.clock).toBe('09:00');
+    expect(custom.todayToTomorrow).toBeLessThan(0);
+    expect(custom.hourToMinute).toBeGreaterThan(0);
+    await expectAccessible(page, 'custom-time');
+    await sheet(page).getByRole('button', { name: 'الثلاثاء, 22 ديسمبر' }).click();
+    for (let i = 0; i < 3; i++) await sheet(page).getByRole('button', { name: 'زيادة الدقائق' }).click();
+    await expect(sheet(page).getByRole('spinbutton', { name: 'الدقائق' }).textContent()).resolves.toBe('15');
     await page.getByRole('button', { name: 'تم', exact: true }).click();
     await page.getByText('تم تأجيل الجرعة').waitFor();
-    const custom = (await doseRows()).find((d) => d.slot_at === '2026-12-21T17:00:00.000Z')!;
-    expect(custom.scheduled_at).toBe('2026-12-22T06:15:00.000Z');
+    const customDose = (await doseRows()).find((d) => d.slot_at === '2026-12-21T17:00:00.000Z')!;
+    expect(customDose.scheduled_at).toBe('2026-12-22T06:15:00.000Z');
     await page.context().close();
   });
 
@@ -186,6 +208,25 @@ describe('a patient following the day', () => {
     await sheet(page).getByText('Rescheduled').waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(1);
     await expectAccessible(page, 'dose-sheet');
+    await page.context().close();
+  });
+
+  it('offers the custom time left to right in English, and a cancel sends nothing', async () => {
+    const page = await openPlan('en', 'dark');
+    await page.getByRole('region', { name: 'Next dose' }).getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByRole('button', { name: 'Custom time' }).click();
+    const custom = await openedCustomTime(page, 'Date', 'Time');
+    expect(custom.days[0]).toBe('Mon, 21 Dec');
+    expect(custom.days).toHaveLength(8);
+    expect(custom.todayToTomorrow).toBeGreaterThan(0);
+    expect(custom.hourToMinute).toBeGreaterThan(0);
+    await expectAccessible(page, 'custom-time');
+    await expectFocusVisible(page, 'custom-time');
+    const before = await doseRows();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: '15 min' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await doseRows()).toEqual(before);
     await page.context().close();
   });
 

@@ -38,6 +38,12 @@ export const english = {
   customTime: 'Custom time',
   pickDate: 'Date',
   pickTime: 'Time',
+  pickHour: 'Hour',
+  pickMinute: 'Minutes',
+  increaseHour: 'Increase hour',
+  decreaseHour: 'Decrease hour',
+  increaseMinutes: 'Increase minutes',
+  decreaseMinutes: 'Decrease minutes',
   done: 'Done',
 };
 
@@ -75,5 +81,11 @@ export const arabic: typeof english = {
   customTime: 'وقت مخصص',
   pickDate: 'التاريخ',
   pickTime: 'الوقت',
+  pickHour: 'الساعة',
+  pickMinute: 'الدقائق',
+  increaseHour: 'زيادة الساعة',
+  decreaseHour: 'إنقاص الساعة',
+  increaseMinutes: 'زيادة الدقائق',
+  decreaseMinutes: 'إنقاص الدقائق',
   done: 'تم',
 };

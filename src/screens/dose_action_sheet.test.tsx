@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
+import { formatDayLabel } from '../l10n/formats.ts';
 import { type Dose } from '../models/dose.ts';
 import { doseFromJson } from '../models/dose_reader.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
-import { combineDateAndTime, showDoseActionSheet } from './dose_action_sheet.tsx';
+import { showDoseActionSheet } from './dose_action_sheet.tsx';
 import { renderWithSession, signIn } from './testing/screen_harness.tsx';
 
 const pending = doseFromJson({ id: 17, scheduled_at: '2099-01-01T08:00:00', status: 'pending', supplement_name: 'Black seed oil', instructions: 'Before breakfast' });
@@ -86,9 +87,32 @@ describe('the dose action sheet', () => {
   });
 });
 
-describe('combineDateAndTime', () => {
-  it('makes a local date-time with seconds 0, and nothing of an empty field', () => {
-    expect(combineDateAndTime('2026-12-22', '09:15')).toEqual(new Date(2026, 11, 22, 9, 15, 0, 0));
-    expect(combineDateAndTime('', '09:15')).toBeUndefined();
+describe('the custom reschedule time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the day and time picked, and nothing when cancelled', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 8, 30, 20));
+    const { server } = await openSheet(pending);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reschedule' })));
+    const reschedules = () => server.requests.filter((r) => r.path === '/doses/17/reschedule');
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Custom time' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Custom time' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Reschedule dose' })).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Custom time' })));
+    const dialog = screen.getByRole('dialog', { name: 'Custom time' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: formatDayLabel(new Date(2026, 11, 22), 'en') })));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Increase hour' })));
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Increase minutes' })));
+    expect(reschedules()).toEqual([]);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Done' })));
+    const [request] = await vi.waitFor(() => {
+      expect(reschedules()).toHaveLength(1);
+      return reschedules();
+    });
+    expect(request!.body).toEqual({ scheduled_at: new Date(2026, 11, 22, 10, 15).toISOString() });
   });
 });

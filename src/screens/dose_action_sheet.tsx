@@ -6,16 +6,15 @@ import { useL10n } from '../providers/use_l10n.ts';
 import { Dose } from '../models/dose.ts';
 import { DosesProvider } from '../providers/doses_provider.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
-import { useRead, useWatch } from '../providers/registry.tsx';
-import { SettingsProvider } from '../providers/settings_provider.ts';
+import { useRead } from '../providers/registry.tsx';
 import { ToastQueue } from '../providers/toast_queue.ts';
+import { DoseTimePicker, suggestedTime } from '../widgets/dose_time_picker.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { doseStatusIcon, doseStatusLabel, doseStatusTextColor } from '../widgets/status_looks.ts';
 import './dose_action_sheet.css';
 
 const minuteMs = 60_000;
-const dayMs = 24 * 60 * minuteMs;
 
 /** Opens the sheet of one dose; resolves when it has closed, for whatever reason. */
 export async function showDoseActionSheet(navigator: NavigatorApi, dose: Dose): Promise<void> {
@@ -148,67 +147,26 @@ function RescheduleSheet({ close, titleId }: OverlayProps<Date>) {
   );
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dateValue = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const timeValue = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-
-/** The local date-time of a date field's and a time field's values, seconds 0. */
-export function combineDateAndTime(date: string, time: string): Date | undefined {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const t = /^(\d{2}):(\d{2})/.exec(time);
-  if (!d || !t) return undefined;
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]), 0, 0);
-}
-
 /**
- * The custom choice: the platform's own date and time pickers, in the app's language, from today
- * to seven days ahead; the time starts half an hour from now. Not checked against the clock: the
- * server decides.
+ * The custom choice: a day from today to seven days ahead and a time on a 24-hour clock, starting
+ * half an hour from now; nothing in the past or beyond the week can be picked.
  */
 function CustomTimeDialog({ close, titleId }: OverlayProps<Date>) {
   const l10n = useL10n();
-  const localeCode = useWatch(SettingsProvider).localeCode;
   const [opened] = useState(() => new Date());
-  const first = dateValue(opened);
-  const last = dateValue(new Date(opened.getTime() + 7 * dayMs));
-  const [date, setDate] = useState(first);
-  const [time, setTime] = useState(() => timeValue(new Date(opened.getTime() + 30 * minuteMs)));
-  const chosen = date >= first && date <= last ? combineDateAndTime(date, time) : undefined;
+  const [chosen, setChosen] = useState(() => suggestedTime(opened));
 
   return (
     <div className="custom-time">
       <h2 id={titleId} className="text-headline-small">
         {l10n.customTime}
       </h2>
-      <label className="custom-time__field">
-        <span className="text-label-medium">{l10n.pickDate}</span>
-        <input
-          type="date"
-          lang={localeCode}
-          className="custom-time__input"
-          min={first}
-          max={last}
-          value={date}
-          required
-          onChange={(event) => setDate(event.target.value)}
-        />
-      </label>
-      <label className="custom-time__field">
-        <span className="text-label-medium">{l10n.pickTime}</span>
-        <input
-          type="time"
-          lang={localeCode}
-          className="custom-time__input"
-          value={time}
-          required
-          onChange={(event) => setTime(event.target.value)}
-        />
-      </label>
+      <DoseTimePicker now={opened} value={chosen} onChanged={setChosen} />
       <div className="custom-time__actions">
         <button type="button" className="button-text" onClick={() => close()}>
           {l10n.cancel}
         </button>
-        <button type="button" className="button-text" disabled={!chosen} onClick={() => chosen && close(chosen)}>
+        <button type="button" className="button-text" onClick={() => close(chosen)}>
           {l10n.done}
         </button>
       </div>
