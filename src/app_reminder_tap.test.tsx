@@ -18,7 +18,12 @@ const doses = [
 ];
 
 /** The start-up of the entry routine, launched by a tap on the reminder with `payload`. */
-async function launch(payload: string | undefined, token?: string) {
+async function launch(
+  payload: string | undefined,
+  token?: string,
+  answers: (server: FakeServer) => void = () => undefined,
+  tapWhileChecking?: string,
+) {
   const plugin = new FakeNotifications({ launchPayload: payload });
   const reminders = new NotificationService(plugin, fixedTimeZone('UTC'));
   await reminders.init();
@@ -28,6 +33,7 @@ async function launch(payload: string | undefined, token?: string) {
     .on('GET', '/doses', { body: { data: doses } })
     .on('POST', '/auth/login', { body: { data: { token: 'new', customer } } })
     .on('GET', '/storefront', { body: { data: {} } });
+  answers(server);
   const settings = new SettingsProvider(server.storage);
   const auth = new AuthProvider(server.api, server.storage);
   const registry = buildRegistry({ settings, auth, reminders });
@@ -36,7 +42,9 @@ async function launch(payload: string | undefined, token?: string) {
       <HalvoraApp backButton={new FakeBackButton()} />
     </RegistryProvider>,
   );
-  await act(() => auth.tryAutoLogin());
+  const checking = auth.tryAutoLogin();
+  if (tapWhileChecking !== undefined) act(() => plugin.tap(tapWhileChecking));
+  await act(() => checking);
   return { plugin, reminders, server, auth };
 }
 
@@ -54,6 +62,25 @@ describe('a start from a tapped reminder', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(doseRequests(server)).toBe(1);
     expect(reminders.takePendingDoseId()).toBeUndefined();
+  });
+
+  describe.each([100, 400, 1_000])('with a patient and a server that takes %i ms', (delayMs) => {
+    const later = <T,>(answer: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(answer), delayMs));
+    const slowServer = (s: FakeServer) =>
+      s
+        .on('GET', '/profile', later({ body: { data: { ...customer, is_patient: true } } }))
+        .on('GET', '/doses', later({ body: { data: doses } }))
+        .on('GET', '/home', later({ body: { data: { date: '2099-01-01', today: { total: 2, taken: 0, pending: 2 } } } }));
+
+    it.each([
+      ['kept until the app listens', '8', undefined],
+      ['told while the session is checked', undefined, '8'],
+    ])('opens the tapped dose exactly once, the tap %s', async (_, launchPayload, tapWhileChecking) => {
+      await launch(launchPayload, 'tok', slowServer, tapWhileChecking);
+      expect(await screen.findByRole('heading', { name: 'Chamomile' }, { timeout: 4 * delayMs + 1_000 })).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 2 * delayMs)));
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    });
   });
 
   it('waits on the welcome screen without a session, and opens the dose after signing in', async () => {

@@ -133,6 +133,32 @@ describe('DosesProvider', () => {
     });
   });
 
+  describe('finding a dose of today', () => {
+    it('waits for whichever load ends last, when the one it started is overtaken', async () => {
+      const held: ((ids: number[]) => void)[] = [];
+      server.on('GET', '/doses', () => new Promise((resolve) => held.push((ids) => resolve({ body: { data: ids.map((id) => doseJson(id, 5)) } }))));
+      const found = doses.findToday(2);
+      const newer = doses.fetchToday();
+      held[0]!([1]);
+      await Promise.resolve();
+      held[1]!([1, 2]);
+      await newer;
+      expect((await found)?.id).toBe(2);
+    });
+
+    it.each([
+      ['held already, without a load', 2, undefined, 2, 1],
+      ['not among today’s', 3, { body: { data: [doseJson(2, 5)] } }, undefined, 2],
+      ['whose load fails', 3, networkError, undefined, 2],
+    ] as const)('answers for a dose %s', async (_, id, reload, expected, requests) => {
+      server.on('GET', '/doses', { body: { data: [doseJson(2, 5)] } });
+      await doses.fetchToday();
+      if (reload) server.on('GET', '/doses', reload);
+      expect((await doses.findToday(id))?.id).toBe(expected);
+      expect(server.requests).toHaveLength(requests);
+    });
+  });
+
   it('sends one take of a dose however often it is asked while the first runs', async () => {
     let release!: () => void;
     server

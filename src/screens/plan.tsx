@@ -216,8 +216,8 @@ export interface DoseRoute {
 }
 
 /**
- * Opens the sheet of a tapped reminder's dose, fetching today's doses first when none are held.
- * A dose that is not among today's opens nothing, and says nothing.
+ * Opens the sheet of a tapped reminder's dose, loading today's doses first when it is not held;
+ * whichever load ends last decides. A dose that is not among today's opens nothing, and says nothing.
  */
 export async function openDoseFromNotification({ navigator, registry }: DoseRoute, doseId: number): Promise<void> {
   // Signed out, the doses cannot be loaded; asking would only earn a 401.
@@ -225,9 +225,7 @@ export async function openDoseFromNotification({ navigator, registry }: DoseRout
   // A tap that launched the app may come before the shell has brought the plan's holders.
   const doses = registry.include(registerFeatureHolders).read(DosesProvider);
   const route = navigator.topRoute();
-  if (doses.today.length === 0) await doses.fetchToday();
-  if (!route.isOpen()) return;
-  const dose = doses.today.find((d) => d.id === doseId);
-  if (!dose) return;
+  const dose = await doses.findToday(doseId);
+  if (!dose || !route.isOpen()) return;
   await showDoseActionSheet(navigator, dose);
 }
