@@ -36,7 +36,8 @@ function renderPicker(now = morning, locale: 'en' | 'ar' = 'en') {
 
 const hourBox = () => screen.getByRole('spinbutton', { name: 'Hour' });
 const minuteBox = () => screen.getByRole('spinbutton', { name: 'Minutes' });
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const button = (name: string) => screen.getByRole('button', { name });
+const atLimit = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 
 describe('the reschedule window', () => {
   it.each([
@@ -72,8 +73,8 @@ describe('DoseTimePicker', () => {
     await userEvent.click(button('Decrease hour'));
     // 08:00 is past: the earliest minute instead.
     expect(chosen()).toEqual(day(0, 8, 31));
-    expect(button('Decrease hour').disabled).toBe(true);
-    expect(button('Decrease minutes').disabled).toBe(true);
+    expect(atLimit('Decrease hour')).toBe(true);
+    expect(atLimit('Decrease minutes')).toBe(true);
     expect([hourBox().getAttribute('aria-valuemin'), minuteBox().getAttribute('aria-valuemin')]).toEqual(['8', '31']);
     minuteBox().focus();
     await userEvent.keyboard('{ArrowDown}{Home}');
@@ -85,8 +86,8 @@ describe('DoseTimePicker', () => {
     await userEvent.click(chip(7));
     expect(chosen()).toEqual(day(7, 8, 30));
     expect(chip(7).getAttribute('aria-pressed')).toBe('true');
-    expect(button('Increase hour').disabled).toBe(true);
-    expect(button('Increase minutes').disabled).toBe(true);
+    expect(atLimit('Increase hour')).toBe(true);
+    expect(atLimit('Increase minutes')).toBe(true);
     hourBox().focus();
     await userEvent.keyboard('{ArrowUp}{End}');
     expect(chosen()).toEqual(day(7, 8, 30));
@@ -113,6 +114,20 @@ describe('DoseTimePicker', () => {
     await userEvent.click(button('Increase hour'));
     expect(chosen()).toEqual(day(2, 23, 55));
     expect(minuteBox().getAttribute('aria-valuetext')).toBe('55');
+  });
+
+  it('reads out the time a tap reached, and keeps the focus on a button at its limit', async () => {
+    const { chip } = renderPicker();
+    const spoken = () => document.querySelector('[aria-live="polite"]')!.textContent;
+    await userEvent.click(chip(7));
+    // Held at the latest minute: the reader hears the time it did not choose.
+    expect(spoken()).toBe('08:30');
+    button('Increase hour').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(button('Increase hour'));
+    expect(spoken()).toBe('08:30');
+    await userEvent.click(button('Decrease minutes'));
+    expect(spoken()).toBe('08:25');
   });
 
   it('names the days in Arabic with Latin digits and keeps the clock in the same digits', () => {

@@ -1,5 +1,5 @@
-import { useId, type KeyboardEvent } from 'react';
-import { formatDayLabel } from '../l10n/formats.ts';
+import { useId, useState, type KeyboardEvent } from 'react';
+import { formatDayLabel, formatTime } from '../l10n/formats.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import { Icon } from './icon.tsx';
 import { Chip } from './kit/chip.tsx';
@@ -68,7 +68,14 @@ export function DoseTimePicker({ now, value, onChanged }: DoseTimePickerProps) {
   const minute = value.getMinutes();
   const first = sameDay(value, earliest);
   const last = sameDay(value, latest);
-  const propose = (date: Date) => onChanged(clamp(date, limits));
+  // A tap changes the time out of sight of a screen reader's focus (and may hold it at a limit),
+  // so the time reached is read out; a spin button's own keys are announced by the reader.
+  const [spoken, setSpoken] = useState('');
+  const propose = (date: Date, tapped: boolean) => {
+    const next = clamp(date, limits);
+    if (tapped) setSpoken(formatTime(next));
+    onChanged(next);
+  };
 
   return (
     <div className="dose-time">
@@ -81,7 +88,7 @@ export function DoseTimePicker({ now, value, onChanged }: DoseTimePickerProps) {
             key={day.getTime()}
             label={formatDayLabel(day, l10n.localeName)}
             pressed={sameDay(day, value)}
-            onTap={() => propose(at(day, hour, minute))}
+            onTap={() => propose(at(day, hour, minute), true)}
           />
         ))}
       </div>
@@ -98,7 +105,7 @@ export function DoseTimePicker({ now, value, onChanged }: DoseTimePickerProps) {
           min={first ? earliest.getHours() : 0}
           max={last ? latest.getHours() : 23}
           step={1}
-          onChanged={(h) => propose(at(value, h, minute))}
+          onChanged={(h, tapped) => propose(at(value, h, minute), tapped)}
         />
         <span className="dose-time__colon text-display-small" aria-hidden="true">
           :
@@ -111,9 +118,12 @@ export function DoseTimePicker({ now, value, onChanged }: DoseTimePickerProps) {
           min={first && hour === earliest.getHours() ? earliest.getMinutes() : 0}
           max={last && hour === latest.getHours() ? latest.getMinutes() : 59}
           step={5}
-          onChanged={(m) => propose(at(value, hour, m))}
+          onChanged={(m, tapped) => propose(at(value, hour, m), tapped)}
         />
       </div>
+      <span className="visually-hidden" aria-live="polite" dir="ltr">
+        {spoken}
+      </span>
     </div>
   );
 }
@@ -127,23 +137,21 @@ interface StepperProps {
   readonly max: number;
   /** The buttons' and the page keys' step, to its multiples; the arrow keys move by one. */
   readonly step: number;
-  readonly onChanged: (value: number) => void;
+  /** `tapped` when one of the buttons asked for it rather than a key. */
+  readonly onChanged: (value: number, tapped: boolean) => void;
 }
 
 /** A spin button between a later and an earlier button, none of them going past its limits. */
 function Stepper({ label, increase, decrease, value, min, max, step, onChanged }: StepperProps) {
   const labelId = useId();
-  const to = (next: number) => {
-    const bounded = Math.min(Math.max(next, min), max);
-    if (bounded !== value) onChanged(bounded);
-  };
-  const up = () => to(Math.floor(value / step) * step + step);
-  const down = () => to(Math.ceil(value / step) * step - step);
+  const to = (next: number, tapped = false) => onChanged(Math.min(Math.max(next, min), max), tapped);
+  const up = (tapped = false) => to(Math.floor(value / step) * step + step, tapped);
+  const down = (tapped = false) => to(Math.ceil(value / step) * step - step, tapped);
   const keys: Record<string, () => void> = {
     ArrowUp: () => to(value + 1),
     ArrowDown: () => to(value - 1),
-    PageUp: up,
-    PageDown: down,
+    PageUp: () => up(),
+    PageDown: () => down(),
     Home: () => to(min),
     End: () => to(max),
   };
@@ -160,7 +168,8 @@ function Stepper({ label, increase, decrease, value, min, max, step, onChanged }
       <span id={labelId} className="text-label-small">
         {label}
       </span>
-      <button type="button" className="dose-time__step" aria-label={increase} disabled={value >= max} onClick={up}>
+      {/* Not disabled at a limit: a disabled button would drop the keyboard focus. */}
+      <button type="button" className="dose-time__step" aria-label={increase} aria-disabled={value >= max} onClick={() => up(true)}>
         <Icon name="expand_less" size={24} />
       </button>
       <div
@@ -176,7 +185,7 @@ function Stepper({ label, increase, decrease, value, min, max, step, onChanged }
       >
         {text}
       </div>
-      <button type="button" className="dose-time__step" aria-label={decrease} disabled={value <= min} onClick={down}>
+      <button type="button" className="dose-time__step" aria-label={decrease} aria-disabled={value <= min} onClick={() => down(true)}>
         <Icon name="expand_more" size={24} />
       </button>
     </div>
