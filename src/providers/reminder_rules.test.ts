@@ -44,7 +44,7 @@ const patients: PlanPatient[] = [
 const zones = ['Asia/Baghdad', 'Asia/Dubai', 'UTC', 'America/New_York', 'Asia/Tokyo'] as const;
 
 type Step =
-  | { kind: 'load' }
+  | { kind: 'load'; offline: boolean }
   | { kind: 'take'; pick: number; reloadFails: boolean }
   | { kind: 'reschedule'; pick: number; minutesAhead: number; reloadFails: boolean }
   | { kind: 'language'; code: Language }
@@ -59,7 +59,7 @@ type Step =
   | { kind: 'zone'; zone: (typeof zones)[number] };
 
 const stepArbitraries = {
-  load: fc.constant({ kind: 'load' as const }),
+  load: fc.record({ kind: fc.constant('load' as const), offline: fc.boolean() }),
   take: fc.record({ kind: fc.constant('take' as const), pick: fc.nat(60), reloadFails: fc.boolean() }),
   reschedule: fc.record({
     kind: fc.constant('reschedule' as const),
@@ -132,7 +132,9 @@ async function perform(world: World, step: Step): Promise<void> {
   const heldDoses = () => (patient ? registry.read(DosesProvider).today : []);
   switch (step.kind) {
     case 'load':
+      server.offline = step.offline;
       await openPlan(world.run);
+      server.offline = false;
       break;
     case 'take': {
       const open = heldDoses().filter((d) => !Dose.isTaken(d));
