@@ -56,7 +56,7 @@ export class DosesProvider extends LoadingHolder {
   /** `linkedPatient` says whether there is a plan to load: a signed-in customer with a linked code. */
   constructor(
     readonly api: ApiClient,
-    linkedPatient: () => boolean,
+    private readonly linkedPatient: () => boolean,
     readonly settings: ReminderSettings,
     private readonly reminders: Reminders,
     private readonly now: () => Date = () => new Date(),
@@ -173,7 +173,8 @@ export class DosesProvider extends LoadingHolder {
       if (this.disposed) return undefined;
       this.day.update((doses = []) => doses.map((dose) => (dose.id === id ? answeredDose(answer) ?? expected(dose) : dose)));
       await this.resync().catch(() => undefined);
-      await this.reloadUntilLoaded();
+      // An answer that comes after the plan was unlinked loads nothing of it again.
+      if (this.linkedPatient()) await this.reloadUntilLoaded();
       return undefined;
     })().finally(() => {
       this.changes.delete(id);
@@ -200,6 +201,8 @@ export class DosesProvider extends LoadingHolder {
   }
 
   private schedule(doses: readonly Dose[]): Promise<void> {
-    return this.reminders.syncSchedule(doses, lookupAppLocalizations(this.settings.localeCode), this.settings.notificationsEnabled);
+    // Without a linked plan (unlinked here or on another phone) nothing it held may ring.
+    const wanted = this.linkedPatient() ? doses : [];
+    return this.reminders.syncSchedule(wanted, lookupAppLocalizations(this.settings.localeCode), this.settings.notificationsEnabled);
   }
 }
