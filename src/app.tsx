@@ -1,7 +1,7 @@
 import { Suspense, use, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Navigator, type NavigatorApi } from './core/navigation.tsx';
 import type { BackButton } from './core/platform/back_button.ts';
-import { ThemeRoot } from './core/theme.tsx';
+import { ThemeRoot } from './core/theme_root.tsx';
 import { AuthProvider } from './providers/auth_provider.ts';
 import { useRead, useRegistry, useWatch } from './providers/registry.tsx';
 import { LanguageScope, useStartTexts } from './providers/language_scope.ts';

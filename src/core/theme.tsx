@@ -1,6 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import './fonts.css';
-import './theme.css';
+import { useContext, type CSSProperties } from 'react';
+import { BrightnessContext } from './theme_root.tsx';
 import { derivedSchemes } from './theme_schemes.ts';
 
 /** The fixed colours every screen may use by name. */
@@ -318,8 +317,9 @@ function declarations(variables: Record<string, string>): string {
 }
 
 /**
- * The palette and both schemes as CSS. The colour properties are registered as colours so that a
- * change of the device's light or dark setting fades every colour over 200 ms.
+ * The palette and both schemes as CSS, as `theme_colors.css` holds them (theme.test.tsx writes it).
+ * The colour properties are registered as colours so that a change of the device's light or dark
+ * setting fades every colour over 200 ms.
  */
 export function themeStyleSheet(): string {
   styleSheet ??= buildStyleSheet();
@@ -345,33 +345,7 @@ function buildStyleSheet(): string {
   ].join('\n');
 }
 
-const darkQuery = '(prefers-color-scheme: dark)';
-
-function subscribeToBrightness(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== 'function') return () => undefined;
-  const query = window.matchMedia(darkQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function deviceBrightness(): Brightness {
-  return typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches ? 'dark' : 'light';
-}
-
-const ThemeContext = createContext<ThemeData | null>(null);
-
-/** Applies the theme to the document and follows the device's light or dark setting. */
-export function ThemeRoot({ children }: { children: ReactNode }) {
-  const brightness = useSyncExternalStore(subscribeToBrightness, deviceBrightness, () => 'light' as const);
-  return (
-    <ThemeContext.Provider value={AppTheme.of(brightness)}>
-      <style>{themeStyleSheet()}</style>
-      {children}
-    </ThemeContext.Provider>
-  );
-}
-
 /** The active theme, for colours a style sheet cannot give (canvas, computed styles). */
 export function useAppTheme(): ThemeData {
-  return useContext(ThemeContext) ?? AppTheme.light();
+  return AppTheme.of(useContext(BrightnessContext) ?? 'light');
 }

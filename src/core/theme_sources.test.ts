@@ -16,7 +16,7 @@ function filesUnder(folder: string): string[] {
 // Every style sheet and module of the app but the theme's own, without comments.
 const sources = filesUnder(root)
   .map((file) => relative(root, file))
-  .filter((file) => /\.(css|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file) && !/^core\/theme(_schemes)?\.tsx?$/.test(file))
+  .filter((file) => /\.(css|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file) && !/^core\/theme(_schemes\.ts|_colors\.css|\.tsx)$/.test(file))
   .map((file) => [file, readFileSync(join(root, file), 'utf8').replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '')] as const);
 
 describe('colours in the app', () => {
