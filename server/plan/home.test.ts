@@ -68,10 +68,26 @@ describe('the home summary', () => {
     const shopper = await caller(server, 'shopper@example.com', false);
     expect(await get('/home', shopper)).toEqual({
       date: '2026-12-19',
+      time_zone: 'Asia/Baghdad',
       today: { total: 0, taken: 0, pending: 0 },
       next_dose: null,
       supplements: [],
       pending_followup: false,
     });
+  });
+
+  it.each([
+    ['Asia/Baghdad', '2026-12-19T20:59:00Z', '2026-12-19'],
+    ['Asia/Baghdad', '2026-12-19T21:00:00Z', '2026-12-20'],
+    ['Asia/Dubai', '2026-12-19T20:00:00Z', '2026-12-20'],
+  ])('names the clinic zone (%s) whose day its date is, at %s', async (clinicTimeZone, now, date) => {
+    const clinic = await testServer({ clinicTimeZone }, now);
+    try {
+      const who = await caller(clinic, 'zone@example.com', true);
+      const res = await clinic.app.inject({ method: 'GET', url: '/api/v1/home', headers: who.headers });
+      expect(res.json().data).toMatchObject({ date, time_zone: clinicTimeZone });
+    } finally {
+      await clinic.close();
+    }
   });
 });

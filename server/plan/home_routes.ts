@@ -37,6 +37,7 @@ async function planSupplements(ctx: AppContext, patientId: number, doses: DoseRo
   });
 }
 
+/** `date` is the clinic's day in `time_zone`, so the app can tell when the clinic's next day begins. */
 async function summary(ctx: AppContext, patient: Patient, now: Date, language: Lang) {
   const { date, doses } = await todaysDoses(ctx, patient.id, now);
   const statuses = doses.map((d) => doseStatus(d, now, ctx.settings.overdueAfterHours));
@@ -45,6 +46,7 @@ async function summary(ctx: AppContext, patient: Patient, now: Date, language: L
   const next = nextIndex >= 0 ? doses[nextIndex] : undefined;
   return {
     date,
+    time_zone: ctx.settings.clinicTimeZone,
     today: {
       total: doses.length,
       taken: statuses.filter((s) => s === 'taken').length,
@@ -63,6 +65,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!patient) {
       return ok(reply, {
         date: clinicDate(now, ctx.settings.clinicTimeZone),
+        time_zone: ctx.settings.clinicTimeZone,
         today: { total: 0, taken: 0, pending: 0 },
         next_dose: null,
         supplements: [],
