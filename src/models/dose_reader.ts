@@ -44,6 +44,28 @@ export function doseFromJson(json: unknown): Dose {
   return doseSchema.parse(json);
 }
 
+type DoseJson = z.input<typeof doseSchema>;
+
+/**
+ * A dose as the server writes it, so a kept copy reads back through `doseFromJson`. Every member
+ * of the reader is named, so one added there cannot be left out here.
+ */
+export function doseToJson(dose: Dose): { [K in keyof Required<DoseJson>]: DoseJson[K] } {
+  return {
+    id: dose.id,
+    assignment_id: dose.assignmentId,
+    scheduled_at: dose.scheduledAt,
+    slot_at: dose.slotAt,
+    status: dose.status,
+    day: dose.day,
+    taken_at: dose.takenAt,
+    was_rescheduled: dose.wasRescheduled,
+    supplement_name: dose.supplementName,
+    supplement_image_url: dose.supplementImageUrl,
+    instructions: dose.instructions,
+  };
+}
+
 /** Reads a JSON list of dose objects, keeping the server's order; throws otherwise. */
 export function dosesFromJson(json: unknown): readonly Dose[] {
   return z.array(doseSchema).parse(json);

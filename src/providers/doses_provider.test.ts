@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, networkError, type FakeServer } from '../core/testing/fake_server.ts';
+import { memoryStorage } from '../core/testing/memory_storage.ts';
+import { Storage } from '../core/storage.ts';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
 import { NotificationService } from '../services/notification_service.ts';
@@ -266,5 +268,129 @@ describe('the plan’s holders', () => {
     registry.read(DosesProvider).subscribe(() => undefined);
     registry.read(HomeProvider).subscribe(() => undefined);
     expect(server.requests.map((r) => r.path).filter((path) => path !== '/auth/login')).toEqual(expected);
+  });
+});
+
+describe('the plan kept for a start without a connection', () => {
+  const patient = { id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: true };
+  const summaryJson = (date: string) => ({ date, today: { total: 2, taken: 0, pending: 2 }, next_dose: null, supplements: [] });
+  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
+  const dayDose = (id: number, minutes: number, day: string) => ({ id, scheduled_at: at(minutes), status: 'pending', day });
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  // The registry's holders read the device's clock.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** One run of the app over `storage`: its session, its holders and the phone's reminders. */
+  async function run(storage: Storage) {
+    const server = fakeApi(storage);
+    const plugin = new FakeNotifications({ now: () => now });
+    const reminders = new NotificationService(plugin, fixedTimeZone('UTC'), () => now);
+    await reminders.init();
+    const auth = new AuthProvider(server.api, server.storage);
+    const settings = new SettingsProvider(server.storage);
+    const registry = buildRegistry({ settings, auth, reminders }).include(registerFeatureHolders);
+    return { server, plugin, auth, registry };
+  }
+
+  /** A run that loaded the plan while online, then a start of the next run with every request failing. */
+  async function offlineAfter(doseAnswer: unknown[], summary = summaryJson('2026-12-21')) {
+    const online = await run(memoryStorage({ token: 'tok', copies: { customer: patient } }));
+    online.server.on('GET', '/profile', { body: { data: patient } });
+    online.server.on('GET', '/doses', { body: { data: doseAnswer } }).on('GET', '/home', { body: { data: summary } });
+    await online.auth.tryAutoLogin();
+    await Promise.all([online.registry.read(DosesProvider).fetchToday(), online.registry.read(HomeProvider).fetch()]);
+    await settle();
+    const { prefs, credentials } = online.server.storage;
+    const offline = await run(await Storage.create(prefs, credentials));
+    for (const path of ['/profile', '/doses', '/home']) offline.server.on('GET', path, networkError);
+    await offline.auth.tryAutoLogin();
+    return { online, offline };
+  }
+
+  it('shows the doses and summary of the last load, marked with its time, and schedules their reminders again', async () => {
+    const { offline } = await offlineAfter([dayDose(1, 30, '2026-12-21'), dayDose(2, 60, '2026-12-21')]);
+    const doses = offline.registry.read(DosesProvider);
+    const home = offline.registry.read(HomeProvider);
+    await settle();
+    expect(doses.today.map((d) => d.id)).toEqual([1, 2]);
+    expect([doses.storedAt, home.storedAt]).toEqual([now, now]);
+    expect(home.summary?.today.total).toBe(2);
+    expect(offline.plugin.scheduled.map((r) => r.id)).toEqual([1, 2]);
+
+    // A load that fails keeps them; one that answers replaces them and the mark goes.
+    await doses.fetchToday();
+    expect([doses.today.length, doses.storedAt, doses.error?.isNetworkError]).toEqual([2, now, true]);
+    offline.server.on('GET', '/doses', { body: { data: [dayDose(2, 60, '2026-12-21')] } });
+    await doses.fetchToday();
+    expect([doses.today.map((d) => d.id), doses.storedAt]).toEqual([[2], undefined]);
+  });
+
+  it('keeps a take answered while the reload fails, so the next start neither shows it pending nor rings for it', async () => {
+    const online = await run(memoryStorage({ token: 'tok', copies: { customer: patient } }));
+    online.server.on('GET', '/profile', { body: { data: patient } });
+    online.server.on('GET', '/doses', { body: { data: [dayDose(1, 30, '2026-12-21')] } });
+    await online.auth.tryAutoLogin();
+    const doses = online.registry.read(DosesProvider);
+    await doses.fetchToday();
+    online.server.on('POST', '/doses/:id/take', { body: { data: { ...dayDose(1, 30, '2026-12-21'), status: 'taken' } } });
+    online.server.on('GET', '/doses', networkError);
+    await doses.take(1);
+    doses.dispose();
+    await settle();
+    const next = await run(await Storage.create(online.server.storage.prefs, online.server.storage.credentials));
+    next.server.on('GET', '/profile', networkError);
+    await next.auth.tryAutoLogin();
+    expect(next.registry.read(DosesProvider).today.map((d) => d.status)).toEqual(['taken']);
+    await settle();
+    expect(next.plugin.scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['of an earlier clinic day', [dayDose(1, -600, '2026-12-20'), dayDose(2, 60, '2026-12-21')], [2]],
+    ['without days, loaded on an earlier day', [{ id: 3, scheduled_at: at(-1440), status: 'pending' }], []],
+  ])('leaves out the doses %s', async (_case, answer, shown) => {
+    clock = new Date(now.getTime() - (shown.length ? 0 : 24 * 3600_000));
+    server = fakeApi({ token: 'tok' });
+    const kept = () =>
+      new DosesProvider(server.api, () => true, { localeCode: 'en', notificationsEnabled: true }, fakeReminders(), () => clock, server.storage);
+    server.on('GET', '/doses', { body: { data: answer } });
+    await kept().fetchToday();
+    await settle();
+    clock = now;
+    expect(kept().today.map((d) => d.id)).toEqual(shown);
+  });
+
+  it('shows no summary of an earlier day', async () => {
+    const { offline } = await offlineAfter([], summaryJson('2026-12-20'));
+    expect(offline.registry.read(HomeProvider).summary).toBeUndefined();
+  });
+
+  type Run = Awaited<ReturnType<typeof run>>;
+  it.each([
+    ['a 401', async ({ server, registry }: Run) => {
+      server.on('GET', '/doses', { status: 401, body: { message: 'Unauthenticated' } });
+      await registry.read(DosesProvider).fetchToday();
+    }],
+    ['a sign-out', async ({ server, auth }: Run) => {
+      server.on('POST', '/auth/logout', networkError);
+      await auth.logout();
+    }],
+    ['an unlinked plan', async ({ registry }: Run) => {
+      registry.read(HomeProvider).clear();
+      await registry.read(DosesProvider).clear();
+    }],
+  ])('is gone after %s', async (_case, end) => {
+    const { online } = await offlineAfter([dayDose(1, 30, '2026-12-21')]);
+    await end(online);
+    await settle();
+    const { prefs, credentials } = online.server.storage;
+    const next = await run(await Storage.create(prefs, credentials));
+    expect(next.registry.read(DosesProvider).today).toEqual([]);
+    expect(next.registry.read(HomeProvider).summary).toBeUndefined();
   });
 });

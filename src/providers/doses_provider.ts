@@ -1,13 +1,15 @@
 import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, toApiException, type ApiClient, type ApiException } from '../core/api_client.ts';
+import type { Storage } from '../core/storage.ts';
 import { lookupAppLocalizations } from '../l10n/app_localizations.ts';
 import type { Dose } from '../models/dose.ts';
-import { doseFromJson, dosesFromJson } from '../models/dose_reader.ts';
+import { doseFromJson, doseToJson, dosesFromJson } from '../models/dose_reader.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
 type Reminders = Pick<NotificationService, 'syncSchedule'>;
 type ReminderSettings = Pick<SettingsProvider, 'localeCode' | 'notificationsEnabled'>;
+type SessionCopies = Pick<Storage, 'sessionCopy' | 'setSessionCopy'>;
 
 /** After a change, a reload that failed is tried again this much later at first, until one succeeds. */
 const reloadRetryMs = 15_000;
@@ -40,6 +42,22 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
+/** The kept copy's doses that are still of today or later, with the time they were loaded; none when nothing usable is kept. */
+function keptDoses(copy: unknown, today: string): { doses: readonly Dose[]; loadedAt: Date } | undefined {
+  if (typeof copy !== 'object' || copy === null || !('loaded_at' in copy) || !('doses' in copy)) return undefined;
+  const loadedAt = new Date(String(copy.loaded_at));
+  if (Number.isNaN(loadedAt.getTime())) return undefined;
+  let doses: readonly Dose[];
+  try {
+    doses = dosesFromJson(copy.doses);
+  } catch {
+    return undefined;
+  }
+  // An earlier day's plan is not today's, even when nothing newer can be loaded.
+  const current = doses.filter((dose) => (dose.day ? dose.day >= today : localDay(loadedAt) === today));
+  return current.length > 0 ? { doses: current, loadedAt } : undefined;
+}
+
 /**
  * Today's doses of the signed-in patient. Every load that succeeds hands the list to the
  * reminders, so the phone always mirrors the server.
@@ -49,6 +67,8 @@ export class DosesProvider extends LoadingHolder {
 
   private readonly day: Load<readonly Dose[]>;
   private _loadedDay: string | undefined;
+  private _loadedAt: Date | undefined;
+  private _storedAt: Date | undefined;
   /** The takes and reschedules on their way, by dose. */
   private readonly changes = new Map<number, Promise<ApiException | undefined>>();
   private retry: ReturnType<typeof setTimeout> | undefined;
@@ -60,6 +80,8 @@ export class DosesProvider extends LoadingHolder {
     readonly settings: ReminderSettings,
     private readonly reminders: Reminders,
     private readonly now: () => Date = () => new Date(),
+    /** Where the doses are kept for a start without a connection. */
+    private readonly copies?: SessionCopies,
   ) {
     super();
     this.day = this.load(async () => dosesFromJson(dataOf(await api.get('/doses', { days: loadedDays }))), {
@@ -67,10 +89,18 @@ export class DosesProvider extends LoadingHolder {
       // Never after the session's end, so no reminder of a customer who has gone is scheduled.
       onLoaded: async (doses) => {
         this._loadedDay = localDay(this.now());
+        this._loadedAt = this.now();
+        this._storedAt = undefined;
         // The day's doses are shown even when the phone refuses their reminders.
         await this.schedule(doses).catch(() => undefined);
       },
     });
+    this.restore();
+  }
+
+  /** When the doses shown were loaded, while they are the copy kept from an earlier run; none once a load succeeds. */
+  get storedAt(): Date | undefined {
+    return this._storedAt;
   }
 
   /** Today's doses, a copy in the server's order; later loads do not show through it. */
@@ -200,7 +230,26 @@ export class DosesProvider extends LoadingHolder {
     super.dispose();
   }
 
+  /** Shows the doses kept by an earlier run, and schedules their reminders again, until a load answers. */
+  private restore(): void {
+    const kept = keptDoses(this.copies?.sessionCopy('doses'), localDay(this.now()));
+    if (!kept) return;
+    this._loadedAt = this._storedAt = kept.loadedAt;
+    this._loadedDay = localDay(kept.loadedAt);
+    this.day.update(() => kept.doses);
+    // Not before the session is known to be a linked patient's: that would cancel the reminders.
+    if (this.linkedPatient()) void this.schedule(kept.doses).catch(() => undefined);
+  }
+
+  private keepCopy(doses: readonly Dose[]): void {
+    if (!this.copies || this.disposed) return;
+    const copy = { loaded_at: (this._loadedAt ?? this.now()).toISOString(), doses: doses.map(doseToJson) };
+    void this.copies.setSessionCopy('doses', copy).catch(() => undefined);
+  }
+
   private schedule(doses: readonly Dose[]): Promise<void> {
+    // What the reminders are built from is what a start without a connection shows and rebuilds them from.
+    this.keepCopy(doses);
     // Without a linked plan (unlinked here or on another phone) nothing it held may ring.
     const wanted = this.linkedPatient() ? doses : [];
     return this.reminders.syncSchedule(wanted, lookupAppLocalizations(this.settings.localeCode), this.settings.notificationsEnabled);

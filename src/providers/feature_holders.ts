@@ -29,8 +29,8 @@ export function registerFeatureHolders(registry: Registry): void {
   const linkedPatient = () => auth.isAuthenticated && auth.customer?.isPatient === true;
   registry
     .add(BranchesProvider, () => new BranchesProvider(api))
-    .add(HomeProvider, () => new HomeProvider(api, linkedPatient))
-    .add(DosesProvider, () => new DosesProvider(api, linkedPatient, settings, reminders))
+    .add(HomeProvider, () => new HomeProvider(api, linkedPatient, auth.storage))
+    .add(DosesProvider, () => new DosesProvider(api, linkedPatient, settings, reminders, undefined, auth.storage))
     .add(ShopProvider, () => new ShopProvider(api))
     .add(CartProvider, () => new CartProvider(api, signedIn))
     .add(CatalogProvider, () => new CatalogProvider(api))
