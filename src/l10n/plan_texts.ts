@@ -12,6 +12,8 @@ export const english = {
   planTodaysHerbs: 'Today’s herbs',
   planAllDone: 'All of today’s doses are done',
   planAllDoneDetail: 'Your record is saved and the clinic team will see it at your next review.',
+  /** The plan shown is the one kept from an earlier load, as no newer one could be loaded. */
+  planLoadedAt: (time: string) => `Loaded at ${time}`,
 
   // Plan cards
   nextDose: 'Next dose',
@@ -57,6 +59,7 @@ export const arabic: typeof english = {
   planTodaysHerbs: 'أعشاب اليوم',
   planAllDone: 'أنهيت جرعات اليوم',
   planAllDoneDetail: 'سجلّك محفوظ وسيراه فريق العيادة في المراجعة القادمة.',
+  planLoadedAt: (time: string) => `تم التحميل الساعة ${time}`,
 
   nextDose: 'الجرعة القادمة',
   countdownMinutes: (minutes: number) => `بعد ${minutes} دقيقة`,

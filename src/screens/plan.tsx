@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useIsOpen, useNavigator, type NavigatorApi } from '../core/navigation.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { formatTime } from '../l10n/formats.ts';
 import { useL10n } from '../providers/use_l10n.ts';
 import { Dose } from '../models/dose.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
@@ -155,7 +156,14 @@ export function PlanScreen() {
   return (
     <div className="plan">
       <PullToRefresh onRefresh={reload} className="plan__scroller">
-        <PlanHeader l10n={l10n} condition={auth.customer?.patient?.condition} taken={taken} total={total} progress={progress} />
+        <PlanHeader
+          l10n={l10n}
+          condition={auth.customer?.patient?.condition}
+          taken={taken}
+          total={total}
+          progress={progress}
+          storedAt={doses.storedAt ?? home.storedAt}
+        />
         {body}
       </PullToRefresh>
     </div>
@@ -168,10 +176,12 @@ interface PlanHeaderProps {
   readonly taken: number;
   readonly total: number;
   readonly progress: number;
+  /** When the plan shown was loaded, while it is the one kept from an earlier run. */
+  readonly storedAt: Date | undefined;
 }
 
 /** The deep green panel: the patient's condition, the title and today's progress. */
-function PlanHeader({ l10n, condition, taken, total, progress }: PlanHeaderProps) {
+function PlanHeader({ l10n, condition, taken, total, progress, storedAt }: PlanHeaderProps) {
   return (
     <header className="plan-header">
       {condition != null && condition !== '' && (
@@ -192,6 +202,7 @@ function PlanHeader({ l10n, condition, taken, total, progress }: PlanHeaderProps
         color="var(--palette-sage)"
         label={l10n.planTodaysHerbs}
       />
+      {storedAt && <p className="plan-header__stored">{l10n.planLoadedAt(formatTime(storedAt))}</p>}
     </header>
   );
 }

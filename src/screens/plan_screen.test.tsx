@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeApi, networkError, type FakeHandler } from '../core/testing/fake_server.ts';
+import { formatTime } from '../l10n/formats.ts';
+import { DosesProvider } from '../providers/doses_provider.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
 import { PlanScreen } from './plan.tsx';
 import { pushScreen, renderWithSession, signIn } from './testing/screen_harness.tsx';
 
@@ -93,5 +96,28 @@ describe('PlanScreen', () => {
     expect(screen.queryByRole('region', { name: 'Next dose' })).toBeNull();
     await act(async () => release());
     expect(await screen.findByRole('region', { name: 'Next dose' })).toBeTruthy();
+  });
+
+  it('shows the plan kept from the last load, with its time, after a start without a connection, until a load answers', async () => {
+    const loadedAt = new Date(Date.now() - 60_000);
+    const today = new Date().toLocaleDateString('sv');
+    const kept = {
+      customer: patient,
+      doses: { loaded_at: loadedAt.toISOString(), doses: [dose(1, -1, 'taken'), dose(2, 2)] },
+      summary: { loaded_at: loadedAt.toISOString(), summary: { date: today, today: { total: 2, taken: 1, pending: 1 } } },
+    };
+    const session = renderWithSession(undefined, fakeApi({ locale: 'en', token: 'tok', copies: kept }));
+    for (const path of ['/profile', '/doses', '/home']) session.server.on('GET', path, networkError);
+    await act(() => session.auth.tryAutoLogin());
+    await pushScreen(session.navigator, <PlanScreen />);
+    const marker = `Loaded at ${formatTime(loadedAt)}`;
+    expect(await within(header()).findByText(marker)).toBeTruthy();
+    expect(within(header()).getByText('1 / 2')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Next dose' })).getByText('Herb 2')).toBeTruthy();
+
+    session.server.on('GET', '/doses', { body: { data: [dose(1, -1, 'taken'), dose(2, 2, 'taken')] } }).on('GET', '/home', home(2, 2));
+    await act(() => Promise.all([session.registry.read(DosesProvider).fetchToday(), session.registry.read(HomeProvider).fetch()]));
+    expect(await screen.findByText('All of today’s doses are done')).toBeTruthy();
+    expect(within(header()).queryByText(marker)).toBeNull();
   });
 });
