@@ -15,23 +15,14 @@ vi.mock('./core/platform/platform.ts', async (importOriginal) => ({
   openPlatform: async () => opened.platform!,
 }));
 
-/** A phone whose notification facility fails as the reminders are allowed. */
-class RefusingNotifications extends FakeNotifications {
-  asked = false;
-
-  override async requestPermissions(): Promise<void> {
-    this.asked = true;
-    throw new Error('The permission prompt could not be shown');
-  }
-}
-
 afterEach(() => {
   document.body.replaceChildren();
 });
 
 describe('the start of the app', () => {
-  it('keeps the app on screen when the reminders cannot be allowed after the first frame', async () => {
-    const notifications = new RefusingNotifications();
+  it('asks for no permission and opens no system page as it starts', async () => {
+    const notifications = new FakeNotifications({ isAndroid: true });
+    notifications.exactAllowed = false;
     opened.platform = {
       preferences: new MemoryStore({}),
       credentials: new MemoryStore({}),
@@ -46,9 +37,9 @@ describe('the start of the app', () => {
     await act(async () => {
       await import('./main.tsx');
     });
-    await vi.waitFor(() => expect(notifications.asked).toBe(true));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: ar.browseAsGuest })).toBeTruthy());
     await act(async () => {});
     expect(root.className).not.toBe('startup-failure');
-    expect(screen.getByRole('button', { name: ar.browseAsGuest })).toBeTruthy();
+    expect(notifications.permissionRequests).toEqual([]);
   });
 });

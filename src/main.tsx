@@ -8,7 +8,6 @@ import { AuthProvider } from './providers/auth_provider.ts';
 import { buildRegistry } from './providers/holders.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/plan_upkeep.ts';
 import { RegistryProvider, type Registry } from './providers/registry.tsx';
-import { askToAllowReminders } from './providers/reminder_permission.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
 
@@ -57,9 +56,8 @@ async function settle({ storage, auth, registry }: Running): Promise<void> {
     preloadShell();
     void import('./providers/signed_in_start.ts').then(({ prefetchSignedInStart }) => prefetchSignedInStart(registry));
   }
+  // Permissions are asked for when reminders are wanted (a plan linked, the switch turned on), not here.
   await checking;
-  // Only now, so the permission prompt never covers the session check.
-  await askToAllowReminders(registry);
 }
 
 const root = document.getElementById('root')!;

@@ -41,6 +41,15 @@ describe('Storage', () => {
     expect([second.token, second.localeCode, second.notificationsEnabled]).toEqual(['tok', 'en', false]);
   });
 
+  it('remembers that exact alarms were asked for, in the preferences and past a sign-out', async () => {
+    const prefs = new MemoryStore();
+    const first = await Storage.create(prefs, new MemoryStore({ auth_token: 'tok' }));
+    expect(first.exactAlarmsAsked).toBe(false);
+    await first.setExactAlarmsAsked();
+    await first.clearToken();
+    expect((await Storage.create(prefs, new MemoryStore())).exactAlarmsAsked).toBe(true);
+  });
+
   it('persists writes in order, so a slow set cannot land after a later clear', async () => {
     const values = new Map<string, string>();
     const slow: KeyValueStore = {

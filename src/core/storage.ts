@@ -8,6 +8,7 @@ export const storageKeys = Object.freeze({
   token: 'auth_token',
   locale: 'locale',
   notifications: 'notifications_enabled',
+  exactAlarmsAsked: 'exact_alarms_asked',
   customer: 'session_customer',
   doses: 'session_doses',
   summary: 'session_summary',
@@ -26,6 +27,7 @@ export interface StoredValues {
   readonly token: string | null;
   readonly locale: string | null;
   readonly notifications: string | null;
+  readonly exactAlarmsAsked?: string | null;
   /** Each copy as stored, JSON text. */
   readonly copies?: Readonly<Partial<Record<SessionCopy, string | null>>>;
 }
@@ -39,6 +41,7 @@ export class Storage {
   private _token: string | null;
   private _localeCode: string | null;
   private _notificationsEnabled: boolean | null;
+  private _exactAlarmsAsked: boolean;
   private readonly copies = new Map<SessionCopy, unknown>();
   private readonly queues = new Map<KeyValueStore, Promise<unknown>>();
 
@@ -51,6 +54,7 @@ export class Storage {
     this._token = values.token;
     this._localeCode = values.locale;
     this._notificationsEnabled = values.notifications == null ? null : values.notifications === 'true';
+    this._exactAlarmsAsked = values.exactAlarmsAsked === 'true';
     // Copies without a token are left over from a session whose end was not persisted.
     if (this._token) {
       for (const name of sessionCopies) {
@@ -62,13 +66,14 @@ export class Storage {
 
   /** Opens the stores and loads every value. */
   static async create(prefs: KeyValueStore, credentials: KeyValueStore): Promise<Storage> {
-    const [token, locale, notifications, customer, doses, summary] = await Promise.all([
+    const [token, locale, notifications, exactAlarmsAsked, customer, doses, summary] = await Promise.all([
       credentials.get(tokenKey),
       prefs.get(localeKey),
       prefs.get(notificationsKey),
+      prefs.get(storageKeys.exactAlarmsAsked),
       ...sessionCopies.map((name) => credentials.get(storageKeys[name])),
     ]);
-    return new Storage(prefs, credentials, { token, locale, notifications, copies: { customer, doses, summary } });
+    return new Storage(prefs, credentials, { token, locale, notifications, exactAlarmsAsked, copies: { customer, doses, summary } });
   }
 
   get token(): string | null {
@@ -122,6 +127,16 @@ export class Storage {
   setNotificationsEnabled(enabled: boolean): Promise<void> {
     this._notificationsEnabled = enabled;
     return this.persist(this.prefs, (store) => store.set(notificationsKey, String(enabled)));
+  }
+
+  /** Whether the phone has once been asked to allow exact alarms: it is asked only once. */
+  get exactAlarmsAsked(): boolean {
+    return this._exactAlarmsAsked;
+  }
+
+  setExactAlarmsAsked(): Promise<void> {
+    this._exactAlarmsAsked = true;
+    return this.persist(this.prefs, (store) => store.set(storageKeys.exactAlarmsAsked, 'true'));
   }
 
   private removeCopies(): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
 import { fakeApi } from '../core/testing/fake_server.ts';
@@ -48,7 +48,7 @@ async function signedIn(isPatient: boolean) {
     total: registry.read(HomeProvider).summary?.today.total,
     reminders: plugin.scheduled.map((reminder) => reminder.id),
   });
-  return { server, auth, registry, plan };
+  return { server, auth, registry, plan, plugin };
 }
 
 describe('linking the patient code', () => {
@@ -57,6 +57,20 @@ describe('linking the patient code', () => {
     expect(await linkPatientCode(registry, ' QAZX73 ')).toBeUndefined();
     await settle();
     expect(plan()).toEqual({ doses: [3], total: 1, reminders: [3] });
+  });
+
+  it.each([
+    ['linked', undefined, ['notifications', 'exact_alarms'], 1],
+    ['refused', { status: 422, body: { message: 'Unknown code' } }, [], 0],
+  ] as const)('asks the phone to allow reminders, exact ones after a word of why, once the code is %s', async (_, refusal, asked, explained) => {
+    const { server, registry, plugin } = await signedIn(false);
+    if (refusal) server.on('POST', '/profile/patient-code', refusal);
+    plugin.exactAllowed = false;
+    const explain = vi.fn(async () => true);
+    await linkPatientCode(registry, 'QAZX73', explain);
+    await settle();
+    expect(plugin.permissionRequests).toEqual(asked);
+    expect(explain).toHaveBeenCalledTimes(explained);
   });
 
   it('loads nothing when the code is refused, and completes with the refusal', async () => {

@@ -3,17 +3,21 @@ import { AuthProvider } from './auth_provider.ts';
 import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
 import type { Registry } from './registry.tsx';
+import { askToAllowReminders, type ExplainExactReminders } from './reminder_permission.ts';
 
 /**
  * Links a clinic patient code to the account; completes with the failure, if any. The plan is
- * loaded at once, so its reminders are scheduled whether or not the Plan tab is ever opened.
+ * loaded at once, so its reminders are scheduled whether or not the Plan tab is ever opened, and
+ * the phone is asked to allow them (`explain` tells why exact alarms are asked for). The link's
+ * outcome does not wait for those answers.
  */
-export async function linkPatientCode(registry: Registry, code: string): Promise<ApiException | undefined> {
+export async function linkPatientCode(registry: Registry, code: string, explain?: ExplainExactReminders): Promise<ApiException | undefined> {
   const [home, doses] = [registry.read(HomeProvider), registry.read(DosesProvider)];
   const failure = await registry.read(AuthProvider).linkPatientCode(code);
   if (failure) return failure;
   home.prefetch();
   doses.prefetch();
+  void askToAllowReminders(registry, explain);
   return undefined;
 }
 

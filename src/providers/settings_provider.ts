@@ -3,9 +3,15 @@ import type { HolderScope } from './loadable.ts';
 import type { Storage } from '../core/storage.ts';
 import { isSupportedLocale, languageCodeOf, type LocaleCode } from '../l10n/start_texts.ts';
 
-type SettingsStorage = Pick<Storage, 'localeCode' | 'setLocaleCode' | 'notificationsEnabled' | 'setNotificationsEnabled'>;
+type SettingsStorage = Pick<
+  Storage,
+  'localeCode' | 'setLocaleCode' | 'notificationsEnabled' | 'setNotificationsEnabled' | 'exactAlarmsAsked' | 'setExactAlarmsAsked'
+>;
 
-/** The user's two preferences: the interface language and whether dose reminders are on. */
+/**
+ * The user's two preferences, the interface language and whether dose reminders are on, and
+ * whether the phone was once asked to let reminders ring on time.
+ */
 export class SettingsProvider extends ChangeNotifier {
   static readonly scope: HolderScope = 'run';
 
@@ -32,6 +38,15 @@ export class SettingsProvider extends ChangeNotifier {
     this._localeCode = code;
     await this.storage.setLocaleCode(code);
     this.notifyListeners();
+  }
+
+  get exactAlarmsAsked(): boolean {
+    return this.storage.exactAlarmsAsked;
+  }
+
+  /** Recorded before the question is put, so it is put once even if the app stops meanwhile. */
+  setExactAlarmsAsked(): Promise<void> {
+    return this.storage.setExactAlarmsAsked();
   }
 
   /** Notifies even when the value is unchanged; scheduling reminders is the caller's job. */

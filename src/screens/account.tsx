@@ -20,6 +20,7 @@ import { StatusPill } from '../widgets/kit/status_pill.tsx';
 import './account.css';
 
 import { useOpenWelcome } from './open_welcome.ts';
+import { useExplainExactReminders } from './explain_exact_reminders.tsx';
 
 const OrdersScreen = lazy(() => import('./orders.tsx').then((module) => ({ default: module.OrdersScreen })));
 const FavoritesScreen = lazy(() => import('./favorites.tsx').then((module) => ({ default: module.FavoritesScreen })));
@@ -64,13 +65,14 @@ function SignedInAccount({ customer }: { customer: Customer }) {
   const toasts = useRead(ToastQueue);
   const navigator = useNavigator();
   const isOpen = useIsOpen();
+  const explainExactReminders = useExplainExactReminders();
   const latest = orders.orders[0];
 
   const linkCode = async () => {
     const entered = await navigator.showDialog<string>((props) => <LinkCodeDialog {...props} l10n={l10n} />);
     const code = entered?.trim();
     if (!code || !isOpen()) return;
-    const failure = await linkPatientCode(registry, code);
+    const failure = await linkPatientCode(registry, code, explainExactReminders);
     if (isOpen()) toasts.show(failure ? failure.localize(l10n) : l10n.planLinked);
   };
 

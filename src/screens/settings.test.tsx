@@ -10,8 +10,13 @@ import { pushScreen, recordSignOutSteps, renderWithSession, signedInCustomer, si
 const patient = { id: 2, code: 'QAZX73', full_name: 'Mariam Saleh', status: 'active', locale: 'ar' };
 const linked = { ...signedInCustomer, locale: 'ar', is_patient: true, patient };
 
-async function openSettings(customer: object = { ...signedInCustomer, locale: 'ar' }, locale = 'en') {
+async function openSettings(
+  customer: object = { ...signedInCustomer, locale: 'ar' },
+  locale = 'en',
+  beforeOpening: (session: ReturnType<typeof renderWithSession>) => void = () => undefined,
+) {
   const session = renderWithSession(undefined, fakeApi({ locale }));
+  beforeOpening(session);
   await signIn(session.server, session.auth, customer);
   session.server.on('PATCH', '/profile', (request) => ({ body: { data: { ...customer, ...(request.body as object) } } }));
   session.server.on('GET', '/doses', { body: { data: [] } });
@@ -86,29 +91,96 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('Try again later'));
   });
 
-  it('asks for permission only when reminders are switched on, and schedules them again either way', async () => {
-    const { user, registry, reminders } = await openSettings();
-    const permissions = vi.spyOn(reminders, 'requestPermissions').mockResolvedValue();
+  it.each([
+    ['a patient', linked, 1],
+    ['a customer without a plan', { ...signedInCustomer, locale: 'ar' }, 0],
+  ])('asks %s for notifications only when reminders are switched on, and schedules them again either way', async (_, customer, asked) => {
+    const { user, registry, reminders } = await openSettings(customer);
+    const permissions = vi.spyOn(reminders, 'requestNotifications').mockResolvedValue();
     const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
     const reminderSwitch = screen.getByRole('switch', { name: /Dose reminders/ });
-    const initially = registry.read(SettingsProvider).notificationsEnabled;
     await user.click(reminderSwitch);
     await user.click(reminderSwitch);
     await waitFor(() => expect(resync).toHaveBeenCalledTimes(2));
-    expect(permissions).toHaveBeenCalledTimes(1);
-    expect(registry.read(SettingsProvider).notificationsEnabled).toBe(initially);
+    expect(permissions).toHaveBeenCalledTimes(asked);
+    expect(registry.read(SettingsProvider).notificationsEnabled).toBe(true);
   });
 
   it('still schedules the reminders anew when the page is left while the phone asks for permission', async () => {
-    const { user, registry, reminders, navigator } = await openSettings();
+    const { user, registry, reminders, navigator } = await openSettings(linked);
     await act(() => registry.read(SettingsProvider).setNotificationsEnabled(false));
     let allow!: () => void;
-    vi.spyOn(reminders, 'requestPermissions').mockReturnValue(new Promise<void>((resolve) => (allow = resolve)));
+    vi.spyOn(reminders, 'requestNotifications').mockReturnValue(new Promise<void>((resolve) => (allow = resolve)));
     const resync = vi.spyOn(registry.read(DosesProvider), 'resync');
     await user.click(screen.getByRole('switch', { name: /Dose reminders/ }));
     act(() => navigator.pop());
     await act(async () => allow());
     await waitFor(() => expect(resync).toHaveBeenCalledTimes(1));
+  });
+
+  describe('reminders on time', () => {
+    async function withExactRefused(customer: object = linked) {
+      const spies = ({ reminders }: ReturnType<typeof renderWithSession>) => ({
+        notifications: vi.spyOn(reminders, 'requestNotifications').mockResolvedValue(),
+        allowed: vi.spyOn(reminders, 'exactAlarmsAllowed').mockResolvedValue(false),
+        page: vi.spyOn(reminders, 'openExactAlarmSettings').mockResolvedValue(false),
+      });
+      let spied!: ReturnType<typeof spies>;
+      const session = await openSettings(customer, 'en', (opened) => (spied = spies(opened)));
+      const { allowed, page } = spied;
+      const switchOnAgain = async () => {
+        const reminderSwitch = screen.getByRole('switch', { name: /Dose reminders/ });
+        await session.user.click(reminderSwitch);
+        await session.user.click(reminderSwitch);
+      };
+      return { ...session, allowed, page, switchOnAgain };
+    }
+
+    it.each([
+      ['Allow exact reminders', 1],
+      ['Not now', 0],
+    ])('are explained once when reminders are switched on; %s', async (answer, opened) => {
+      const { user, page, switchOnAgain, registry } = await withExactRefused();
+      await switchOnAgain();
+      const dialog = await screen.findByRole('dialog', { name: 'Reminders on time' });
+      expect(within(dialog).getByText(/must allow exact alarms/)).toBeTruthy();
+      await user.click(within(dialog).getByRole('button', { name: answer }));
+      await waitFor(() => expect(page).toHaveBeenCalledTimes(opened));
+      expect(registry.read(SettingsProvider).exactAlarmsAsked).toBe(true);
+
+      await switchOnAgain();
+      await act(async () => {});
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(page).toHaveBeenCalledTimes(opened);
+    });
+
+    it('are offered while refused, and the system page opens only on a tap', async () => {
+      const { user, page, allowed } = await withExactRefused();
+      const offer = await screen.findByRole('button', { name: 'Allow exact reminders' });
+      expect(screen.getByText('Reminders may come a few minutes late')).toBeTruthy();
+      expect(page).not.toHaveBeenCalled();
+      await user.click(offer);
+      await waitFor(() => expect(page).toHaveBeenCalledTimes(1));
+      expect(screen.getByRole('button', { name: 'Allow exact reminders' })).toBeTruthy();
+
+      page.mockResolvedValue(true);
+      allowed.mockResolvedValue(true);
+      await user.click(screen.getByRole('button', { name: 'Allow exact reminders' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Allow exact reminders' })).toBeNull());
+    });
+
+    it('are not offered to a customer without a plan', async () => {
+      await withExactRefused({ ...signedInCustomer, locale: 'ar' });
+      await act(async () => {});
+      expect(screen.queryByRole('button', { name: 'Allow exact reminders' })).toBeNull();
+    });
+
+    it('are no longer offered once reminders are off', async () => {
+      const { registry } = await withExactRefused();
+      await screen.findByRole('button', { name: 'Allow exact reminders' });
+      await act(() => registry.read(SettingsProvider).setNotificationsEnabled(false));
+      expect(screen.queryByRole('button', { name: 'Allow exact reminders' })).toBeNull();
+    });
   });
 
   it('logs out after a yes: reminders cancelled before the holders are dropped and before the server is told', async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useIsOpen, useNavigator } from '../core/navigation.tsx';
 import type { AppLocalizations, LocaleCode } from '../l10n/app_localizations.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -8,9 +8,12 @@ import { changeLanguage } from '../providers/change_language.ts';
 import { useRegistry, useWatch } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
 import { signOut } from '../providers/sign_out.ts';
+import { allowExactReminders, exactRemindersAllowed } from '../providers/reminder_permission.ts';
 import { switchReminders } from '../providers/switch_reminders.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
+import { BusyButton } from '../widgets/kit/busy_button.tsx';
+import { useExplainExactReminders } from './explain_exact_reminders.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { patientStatusLabel } from '../widgets/status_looks.ts';
 import './settings.css';
@@ -30,6 +33,8 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const patient = auth.customer?.patient;
+  const explain = useExplainExactReminders();
+  const exactOffer = useExactRemindersOffer(patient !== undefined && settings.notificationsEnabled);
 
   const logout = async () => {
     const confirmed = await navigator.showDialog<boolean>((props) => (
@@ -76,9 +81,15 @@ export function SettingsScreen() {
               role="switch"
               className="settings-switch"
               checked={settings.notificationsEnabled}
-              onChange={(event) => void switchReminders(registry, event.target.checked)}
+              onChange={(event) => void switchReminders(registry, event.target.checked, explain).then(exactOffer.check)}
             />
           </label>
+          {exactOffer.shown && (
+            <div className="settings-exact">
+              <p className="text-body-small text-muted">{l10n.exactRemindersLate}</p>
+              <BusyButton className="button-outlined" label={l10n.allowExactReminders} busy={exactOffer.busy} onClick={exactOffer.allow} />
+            </div>
+          )}
         </SectionCard>
         <button type="button" className="button-outlined settings-logout" onClick={() => void logout()}>
           <Icon name="logout" size={20} />
@@ -87,6 +98,44 @@ export function SettingsScreen() {
       </main>
     </div>
   );
+}
+
+/**
+ * "Allow exact reminders", for a patient whose reminders are on while the phone keeps them
+ * inexact. The system's page opens only when it is tapped; the offer goes once the user allows.
+ */
+function useExactRemindersOffer(wanted: boolean) {
+  const registry = useRegistry();
+  const isOpen = useIsOpen();
+  const [refused, setRefused] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!wanted) return;
+    let current = true;
+    void exactRemindersAllowed(registry).then((allowed) => {
+      if (current) setRefused(!allowed);
+    });
+    return () => {
+      current = false;
+    };
+  }, [registry, wanted]);
+
+  // Again after the switch's questions, whose answers may have changed it.
+  const check = async () => {
+    const allowed = await exactRemindersAllowed(registry);
+    if (isOpen()) setRefused(!allowed);
+  };
+
+  const allow = async () => {
+    setBusy(true);
+    const allowed = await allowExactReminders(registry);
+    if (!isOpen()) return;
+    setBusy(false);
+    setRefused(!allowed);
+  };
+
+  return { shown: wanted && refused, busy, allow: () => void allow(), check };
 }
 
 function AccountCard({ l10n, patient }: { l10n: AppLocalizations; patient: Patient }) {

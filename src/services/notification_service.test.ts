@@ -91,14 +91,32 @@ describe('NotificationService.syncSchedule', () => {
     expect(plugin.scheduled.map((r) => r.id)).toEqual([1, 3]);
   });
 
-  it('schedules the last list again once permissions have been asked for', async () => {
+  it('schedules the last list again once notifications have been asked for, and asks for nothing more', async () => {
     plugin.refusedIds.add(1);
+    plugin.exactAllowed = false;
     await service.syncSchedule([dose(1, minutes(5))], en, true);
     expect(plugin.scheduled).toEqual([]);
     plugin.refusedIds.clear();
-    await service.requestPermissions();
-    expect(plugin.permissionRequests).toEqual(['notifications', 'exact_alarms']);
-    expect(plugin.scheduled.map((r) => r.id)).toEqual([1]);
+    await service.requestNotifications();
+    expect(plugin.permissionRequests).toEqual(['notifications']);
+    expect(plugin.scheduled.map((r) => [r.id, r.exact])).toEqual([[1, false]]);
+  });
+
+  it.each([
+    ['allowed', true, [[1, true]]],
+    ['still refused', false, [[1, false]]],
+  ] as const)('opens the exact alarms page on demand and schedules again: %s', async (_, allows, expected) => {
+    plugin.exactAllowed = false;
+    plugin.allowsExactOnPage = allows;
+    await service.syncSchedule([dose(1, minutes(5))], en, true);
+    expect(await service.openExactAlarmSettings()).toBe(allows);
+    expect(plugin.permissionRequests).toEqual(['exact_alarms']);
+    expect(plugin.scheduled.map((r) => [r.id, r.exact])).toEqual(expected);
+  });
+
+  it('counts exact alarms as allowed where the phone has none to grant', async () => {
+    const web = new NotificationService(Object.assign(new FakeNotifications({ isAndroid: false }), { exactAllowed: false }), fixedTimeZone('UTC'));
+    expect([await web.exactAlarmsAllowed(), await service.exactAlarmsAllowed()]).toEqual([true, true]);
   });
 
   it('falls back to inexact reminders when exact alarms are not allowed', async () => {

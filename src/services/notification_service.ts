@@ -108,11 +108,30 @@ export class NotificationService extends ChangeNotifier {
   }
 
   /**
-   * Asks to post notifications and to schedule exact alarms; the answers are ignored. The last
-   * list is then scheduled again, as reminders refused for want of permission may now be allowed.
+   * Asks to post notifications; the answer is not reported. The last list is then scheduled
+   * again, as reminders refused for want of permission may now be allowed.
    */
-  async requestPermissions(): Promise<void> {
-    await this.plugin.requestPermissions();
+  async requestNotifications(): Promise<void> {
+    await this.plugin.requestNotifications();
+    await this._scheduleLastAgain();
+  }
+
+  /** Whether reminders may ring on the minute; always where exact alarms do not exist. */
+  exactAlarmsAllowed(): Promise<boolean> {
+    return this.plugin.isAndroid ? this.plugin.canScheduleExact() : Promise.resolve(true);
+  }
+
+  /**
+   * Opens the system's page for exact alarms; once the user is back, the last list is scheduled
+   * again, exact if now allowed. Completes with whether they are.
+   */
+  async openExactAlarmSettings(): Promise<boolean> {
+    await this.plugin.openExactAlarmSettings();
+    await this._scheduleLastAgain();
+    return this.exactAlarmsAllowed();
+  }
+
+  private async _scheduleLastAgain(): Promise<void> {
     const wanted = this._wanted;
     if (wanted && wanted !== 'cancel') await this._enqueue(wanted);
   }

@@ -72,11 +72,11 @@ export function capacitorNotifications(): LocalNotifications {
       await Plugin.cancelAll();
       await Plugin.removeAllDeliveredNotifications();
     },
-    async requestPermissions() {
+    async requestNotifications() {
       await Plugin.requestPermissions();
-      if ((await Plugin.checkExactNotificationSetting()).exact_alarm !== 'granted') {
-        await Plugin.changeExactNotificationSetting();
-      }
+    },
+    async openExactAlarmSettings() {
+      await Plugin.changeExactNotificationSetting();
     },
   };
 }

@@ -49,8 +49,13 @@ export interface LocalNotifications {
   schedule(reminder: Reminder): Promise<void>;
   /** Removes every reminder of the app: those still to come and those already shown. */
   cancelAll(): Promise<void>;
-  /** Asks to post notifications, then to schedule exact alarms; the answers are not reported. */
-  requestPermissions(): Promise<void>;
+  /** Asks to post notifications, unless already answered; the answer is not reported. */
+  requestNotifications(): Promise<void>;
+  /**
+   * Android: opens the system's page where the app may be allowed exact alarms, and completes when
+   * the user comes back. Nothing elsewhere.
+   */
+  openExactAlarmSettings(): Promise<void>;
 }
 
 const int32 = (id: number) => Number.isInteger(id) && id >= -(2 ** 31) && id <= 2 ** 31 - 1;
@@ -94,11 +99,13 @@ export class WebNotifications implements LocalNotifications {
     this.shown.clear();
   }
 
-  async requestPermissions(): Promise<void> {
+  async requestNotifications(): Promise<void> {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission();
     }
   }
+
+  async openExactAlarmSettings(): Promise<void> {}
 
   private show(reminder: Reminder): void {
     this.timers.delete(reminder.id);
@@ -138,6 +145,8 @@ export interface FakeNotificationsOptions {
 export class FakeNotifications implements LocalNotifications {
   readonly isAndroid: boolean;
   exactAllowed = true;
+  /** What the user chooses on the exact alarms page. */
+  allowsExactOnPage = true;
   scheduled: Reminder[] = [];
   delivered: Reminder[] = [];
   readonly channels: ReminderChannel[] = [];
@@ -188,8 +197,13 @@ export class FakeNotifications implements LocalNotifications {
     this.delivered = [];
   }
 
-  async requestPermissions(): Promise<void> {
-    this.permissionRequests.push('notifications', 'exact_alarms');
+  async requestNotifications(): Promise<void> {
+    this.permissionRequests.push('notifications');
+  }
+
+  async openExactAlarmSettings(): Promise<void> {
+    this.permissionRequests.push('exact_alarms');
+    this.exactAllowed = this.allowsExactOnPage;
   }
 
   /** Shows a scheduled reminder as the phone would at its time. */
