@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
+import { appToken, demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+
+// 08:30 in Baghdad: the 07:30 dose is due, the rest of the day is still to come.
+const instant = new Date('2026-12-21T05:30:00.000Z');
+
+let server: JourneyServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ clockOverride: instant.toISOString() });
+  browser = await launchBrowser();
+  await linkPatient(server, await demoToken(server));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a start without a connection', () => {
+  it('keeps the patient signed in, with today’s plan as last loaded and the stored session', async () => {
+    const context = await phone(browser, { appLanguage: 'en', timezoneId: 'Asia/Baghdad' });
+    const page = await context.newPage();
+    await page.clock.install({ time: instant });
+    await page.goto(server.url);
+    await signIn(page, demoAccount(server), { language: 'en' });
+    const planTab = page.getByRole('tablist').getByRole('tab', { name: 'Plan' });
+    await planTab.click();
+    const next = page.getByRole('region', { name: 'Next dose' });
+    await next.getByText('07:30').waitFor();
+    const token = await appToken(page);
+    expect(token).toBeTruthy();
+
+    await page.route('**/api/v1/**', (route) => route.abort());
+    await page.reload();
+    await planTab.click();
+    await page.getByText('Loaded at 08:30').waitFor();
+    await next.getByText('07:30').waitFor();
+    expect(await page.getByRole('listitem').filter({ hasText: '08:00' }).count()).toBe(1);
+    await expect(page.getByRole('button', { name: 'I already have an account' }).count()).resolves.toBe(0);
+    expect(await appToken(page)).toBe(token);
+    await screenshot(page, 'offline-start-plan-en-light');
+    await context.close();
+  });
+});
