@@ -8,6 +8,7 @@ import { AuthProvider } from './providers/auth_provider.ts';
 import { buildRegistry } from './providers/holders.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/plan_upkeep.ts';
 import { RegistryProvider, type Registry } from './providers/registry.tsx';
+import { askWhenPatientSignsIn } from './providers/reminder_permission.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
 
@@ -56,8 +57,10 @@ async function settle({ storage, auth, registry }: Running): Promise<void> {
     preloadShell();
     void import('./providers/signed_in_start.ts').then(({ prefetchSignedInStart }) => prefetchSignedInStart(registry));
   }
-  // Permissions are asked for when reminders are wanted (a plan linked, the switch turned on), not here.
   await checking;
+  // Permissions are asked for when reminders are wanted (a plan linked or signed in with, the
+  // switch turned on), never by the start itself.
+  askWhenPatientSignsIn(auth, registry);
 }
 
 const root = document.getElementById('root')!;

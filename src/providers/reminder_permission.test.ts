@@ -5,7 +5,7 @@ import { fakeApi } from '../core/testing/fake_server.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { Registry } from './registry.tsx';
-import { allowExactReminders, askToAllowReminders } from './reminder_permission.ts';
+import { allowExactReminders, askToAllowReminders, askWhenPatientSignsIn } from './reminder_permission.ts';
 import { SettingsProvider } from './settings_provider.ts';
 
 interface Phone {
@@ -32,7 +32,7 @@ async function phone({ who, remindersOn = true, exactAllowed = false, askedBefor
     server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer } } });
     await auth.login('mariam@example.com', 'secret');
   }
-  return { registry, plugin, settings };
+  return { registry, plugin, settings, auth, server };
 }
 
 describe('asking the phone to allow reminders', () => {
@@ -66,5 +66,31 @@ describe('asking the phone to allow reminders', () => {
     vi.spyOn(plugin, 'openExactAlarmSettings').mockRejectedValue(new Error('No such page'));
     await expect(askToAllowReminders(registry, async () => true)).resolves.toBeUndefined();
     await expect(allowExactReminders(registry)).resolves.toBe(false);
+  });
+});
+
+describe('a sign-in after the start', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const customer = (isPatient: boolean) => ({ id: 7, name: 'Mariam', email: 'mariam@example.com', is_patient: isPatient });
+
+  it.each([
+    ['a patient', true, ['notifications']],
+    ['a customer without a plan', false, []],
+  ] as const)('asks the phone to post notifications for %s', async (_, isPatient, asked) => {
+    const { registry, plugin, auth, server } = await phone({ who: 'guest' });
+    askWhenPatientSignsIn(auth, registry);
+    server.on('POST', '/auth/login', { body: { data: { token: 'tok', customer: customer(isPatient) } } });
+    await auth.login('mariam@example.com', 'secret');
+    await settle();
+    expect(plugin.permissionRequests).toEqual(asked);
+  });
+
+  it('asks nothing for the session the app started with, whatever it does later', async () => {
+    const { registry, plugin, auth, server } = await phone({ who: 'patient' });
+    askWhenPatientSignsIn(auth, registry);
+    server.on('PATCH', '/profile', { body: { data: customer(true) } });
+    await auth.updateProfile({ name: 'Mariam A.' });
+    await settle();
+    expect(plugin.permissionRequests).toEqual([]);
   });
 });

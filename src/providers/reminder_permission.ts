@@ -29,6 +29,20 @@ export async function askToAllowReminders(registry: Registry, explain?: ExplainE
 }
 
 /**
+ * A patient who signs in brings a plan to this phone, as a link does: the phone is asked to post
+ * notifications then. Called once the start-up check is over, so a start itself asks nothing.
+ * Lives for the whole run.
+ */
+export function askWhenPatientSignsIn(auth: AuthProvider, registry: Registry): void {
+  let signedIn = auth.isAuthenticated;
+  auth.subscribe(() => {
+    const before = signedIn;
+    signedIn = auth.isAuthenticated;
+    if (!before && signedIn) void askToAllowReminders(registry);
+  });
+}
+
+/**
  * The settings page's "Allow exact reminders": opens the system's page, and completes with whether
  * exact alarms are allowed once the user is back (false when the page cannot be opened).
  */
