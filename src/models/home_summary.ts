@@ -40,13 +40,17 @@ export type HomeSupplement = z.output<typeof homeSupplementSchema>;
 export const homeSummarySchema = recordOf(
   {
     date: jsonText,
+    time_zone: orNone(jsonText),
     today: todayCountsSchema,
     next_dose: orNone(nextDoseSchema),
     supplements: listOf(homeSupplementSchema),
     pending_followup: orNone(jsonBoolean),
   },
   (json) => ({
+    /** The clinic's day ("YYYY-MM-DD") the summary counts, in `timeZone`. */
     date: json.date,
+    /** The clinic's IANA zone; none from a server that does not name it. */
+    timeZone: json.time_zone,
     today: json.today,
     nextDose: json.next_dose,
     supplements: json.supplements,
@@ -60,9 +64,30 @@ export const homeSummarySchema = recordOf(
  */
 export type HomeSummary = z.output<typeof homeSummarySchema>;
 
+/** The calendar day ("YYYY-MM-DD") at `instant` in `timeZone`; none for a zone the data does not know. */
+export function dayInZone(instant: Date, timeZone: string): string | undefined {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(instant);
+  } catch {
+    return undefined;
+  }
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
 export const HomeSummary = {
   /** Throws a `ZodError` when `json` is not a valid summary object. */
   fromJson: (json: unknown): HomeSummary => homeSummarySchema.parse(json),
+
+  /**
+   * Whether the clinic's day has moved on past the summary's at `now`, wherever the phone is;
+   * none when the summary names no zone the phone knows.
+   */
+  isOfEarlierDay: (summary: HomeSummary, now: Date): boolean | undefined => {
+    const today = summary.timeZone === undefined ? undefined : dayInZone(now, summary.timeZone);
+    return today === undefined ? undefined : summary.date < today;
+  },
 };
 
 export const TodayCounts = { fromJson: (json: unknown): TodayCounts => todayCountsSchema.parse(json) };

@@ -1,13 +1,20 @@
 import { DosesProvider } from './doses_provider.ts';
 import { HomeProvider } from './home_provider.ts';
+import { HomeSummary } from '../models/home_summary.ts';
 import type { Registry } from './registry.tsx';
 
-/** Loads the new day's doses and summary when the doses held are of an earlier day. */
-export function reloadPlanIfNewDay(registry: Registry): void {
+/**
+ * Loads the new day's doses and summary when the plan held is of an earlier clinic day, and the
+ * doses again when their last load failed.
+ */
+export function reloadPlanIfNewDay(registry: Registry, now = new Date()): void {
   // Until the shell's code has brought the plan's holders, no plan has been loaded.
   if (!registry.has(DosesProvider)) return;
   const doses = registry.read(DosesProvider);
-  if (!doses.isFromEarlierDay) return;
-  void doses.fetchToday();
-  void registry.read(HomeProvider).fetch();
+  const home = registry.read(HomeProvider);
+  // The clinic's day decides; the phone's own only while the clinic's zone is not known.
+  const summary = home.summary;
+  const earlier = (summary && HomeSummary.isOfEarlierDay(summary, now)) ?? doses.isFromEarlierDay;
+  if (earlier || doses.error) void doses.fetchToday();
+  if (earlier) void home.fetch();
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeForeground } from '../core/platform/app_foreground.ts';
 import { FakeNotifications } from '../core/platform/local_notifications.ts';
 import { fixedTimeZone } from '../core/platform/time_zone.ts';
@@ -131,6 +131,43 @@ describe('reloadPlanOnNewDay', () => {
     foreground.comeBack();
     await settle();
     expect(paths(session.server, before)).toEqual([]);
+  });
+});
+
+describe('reloadPlanOnNewDay, by the clinic’s day', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the clinic’s day has begun and the phone’s has not', 'America/New_York', '2026-12-21T01:00:00Z', '2026-12-20', '2026-12-21T13:00:00Z', ['/doses', '/home']],
+    ['the phone’s day has begun and the clinic’s has not', 'Asia/Baghdad', '2026-12-20T23:00:00Z', '2026-12-21', '2026-12-21T01:00:00Z', []],
+    ['a day has passed in a clinic zone the phone does not know', 'Nowhere/Atlantis', '2026-12-20T12:00:00Z', '2026-12-20', '2026-12-21T12:00:00Z', ['/doses', '/home']],
+  ])('back in the foreground when %s (%s)', async (_, timeZone, loadedAt, date, backAt, loaded) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(loadedAt));
+    const session = await signedIn();
+    session.clock.now = new Date(loadedAt);
+    session.server.on('GET', '/home', { body: { data: { date, time_zone: timeZone, today: { total: 1, taken: 0, pending: 1 } } } });
+    const foreground = new FakeForeground();
+    reloadPlanOnNewDay(foreground, session.auth, session.registry);
+    await Promise.all([session.registry.read(DosesProvider).fetchToday(), session.registry.read(HomeProvider).fetch()]);
+    vi.setSystemTime(new Date(backAt));
+    session.clock.now = new Date(backAt);
+    const before = session.server.requests.length;
+    foreground.comeBack();
+    await settle();
+    expect(session.server.requests.slice(before).map((r) => r.path).sort()).toEqual(loaded);
+  });
+
+  it('loads the doses again when their last load failed', async () => {
+    const session = await signedIn();
+    const foreground = new FakeForeground();
+    reloadPlanOnNewDay(foreground, session.auth, session.registry);
+    session.server.on('GET', '/doses', networkError);
+    await session.registry.read(DosesProvider).fetchToday();
+    session.server.on('GET', '/doses', { body: { data: [doseJson(2, now)] } });
+    foreground.comeBack();
+    await settle();
+    expect(session.registry.read(DosesProvider).today.map((d) => d.id)).toEqual([2]);
   });
 });
 
