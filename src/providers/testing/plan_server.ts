@@ -45,6 +45,8 @@ export const clinicDay = (at: number): number => Math.floor((at + clinicOffsetMs
 /** The instant the clinic day `day` starts. */
 export const clinicDayStart = (day: number): number => day * dayMs - clinicOffsetMs;
 
+const dayText = (day: number): string => new Date(day * dayMs).toISOString().slice(0, 10);
+
 const languageOf = (request: FakeRequest): Language => (request.headers['accept-language'] === 'en' ? 'en' : 'ar');
 
 const fail = (status: number, message: string): FakeAnswer => ({ status, body: { message } });
@@ -195,6 +197,13 @@ export class PlanServer {
     });
   }
 
+  /** The first clinic day from today on whose list holds the dose: its plan's or the one it was moved to. */
+  private listDay(dose: ModelDose): number {
+    const today = clinicDay(this.now());
+    const days = [dose.day, clinicDay(dose.scheduledAt)].filter((day) => day >= today);
+    return days.length > 0 ? Math.min(...days) : dose.day;
+  }
+
   private status(dose: ModelDose): string {
     if (dose.taken) return 'taken';
     return this.now() >= dose.scheduledAt + overdueAfterMs ? 'overdue' : 'pending';
@@ -209,6 +218,7 @@ export class PlanServer {
       status: this.status(dose),
       taken_at: dose.taken ? new Date(this.now()).toISOString() : null,
       was_rescheduled: dose.moved,
+      day: dayText(this.listDay(dose)),
       supplement_name: dose.slot.name[language],
       supplement_image_url: null,
       instructions: null,
@@ -220,7 +230,8 @@ export class PlanServer {
     const day = clinicDay(this.now());
     const next = doses.find((d) => this.status(d) === 'pending');
     return {
-      date: new Date(day * dayMs).toISOString().slice(0, 10),
+      date: dayText(day),
+      time_zone: 'Asia/Baghdad',
       today: {
         total: doses.length,
         taken: doses.filter((d) => d.taken).length,
