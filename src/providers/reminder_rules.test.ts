@@ -260,9 +260,9 @@ async function walk(startMinute: number, steps: readonly Step[]): Promise<void> 
 }
 
 /**
- * Restarts (the doses are not kept from one run to the next, so a switch or a new day after one
- * loses the reminders) and zone changes (reminder bodies keep the first zone) do not keep the rule
- * yet; `FC_KINDS=all` walks them too, `FC_KINDS=take,time` only those.
+ * Restarts (back on a later day than every dose kept, nothing is loaded) and zone changes (reminder
+ * bodies keep the first zone; east of the clinic its new day is missed) do not keep the rule yet;
+ * `FC_KINDS=all` walks them too, `FC_KINDS=take,time` only those.
  */
 const heldKinds = Object.keys(stepArbitraries).filter((kind) => kind !== 'restart' && kind !== 'zone');
 const runs = Number(import.meta.env.FC_RUNS ?? 50);
