@@ -70,6 +70,21 @@ describe('NotificationService.syncSchedule', () => {
     expect(plugin.channels.at(-1)).toMatchObject({ id: 'dose_reminders', name: 'تذكيرات الجرعات' });
   });
 
+  it('writes the times in the zone the device is in at each synchronisation', async () => {
+    let zone = 'Asia/Baghdad';
+    const travelling = new NotificationService(plugin, { current: () => zone }, () => now);
+    await travelling.init();
+    const body = async () => {
+      await travelling.syncSchedule([dose(1, minutes(30))], en, true);
+      return plugin.scheduled[0]?.body;
+    };
+    expect(await body()).toBe('Black seed oil • 10:30');
+    zone = 'Asia/Dubai';
+    expect(await body()).toBe('Black seed oil • 11:30');
+    zone = 'Nowhere/Atlantis';
+    expect(await body()).toBe('Black seed oil • 07:30');
+  });
+
   it('writes UTC times when the device zone cannot be read', async () => {
     const broken = new NotificationService(plugin, fixedTimeZone('Nowhere/Atlantis'), () => now);
     await broken.init();

@@ -57,10 +57,9 @@ export class NotificationService extends ChangeNotifier {
   private _pendingDoseId: number | undefined;
   private _initialized = false;
   private _initializing = false;
-  // The zone and the formatter are made at the first reminder: the first zone lookup readies the
-  // time-zone data, which is slow, and start-up need not wait for it.
-  private _zone: string | undefined;
-  private _hhmm: Intl.DateTimeFormat | undefined;
+  // The zone is read at each synchronisation, never at start-up: the first lookup readies the
+  // time-zone data, which is slow. Its formatter is made again only when the zone has changed.
+  private _hhmm: { readonly zone: string; readonly format: Intl.DateTimeFormat } | undefined;
   /** The last work asked for; a synchronisation that is no longer it stops or never starts. */
   private _wanted: Wanted | 'cancel' | undefined;
   private _queue: Promise<void> = Promise.resolve();
@@ -91,10 +90,10 @@ export class NotificationService extends ChangeNotifier {
     return id;
   }
 
-  /** The zone of the times written in reminder bodies; UTC when the device's cannot be read. */
+  /** The device's zone now, that of the times written in reminder bodies; UTC when it cannot be read. */
   get zone(): string {
     if (!this._initialized && !this._initializing) return 'UTC';
-    return (this._zone ??= zoneOrUtc(this.timeZone));
+    return zoneOrUtc(this.timeZone);
   }
 
   /** One-time set-up; a second call does nothing. */
@@ -154,6 +153,7 @@ export class NotificationService extends ChangeNotifier {
   remindersFor(doses: readonly Dose[], l10n: ReminderTexts, exact: boolean): Reminder[] {
     const now = this.now().getTime();
     const horizon = now + horizonMs;
+    const hhmm = this._formatter();
     return doses
       .filter(Dose.isPending)
       .map((dose) => ({ dose, at: Dose.scheduledAtLocal(dose) }))
@@ -163,7 +163,7 @@ export class NotificationService extends ChangeNotifier {
       .map(({ dose, at }) => ({
         id: dose.id,
         title: l10n.reminderTitle,
-        body: `${dose.supplementName ?? l10n.appTitle} • ${(this._hhmm ??= this._formatter()).format(at)}`,
+        body: `${dose.supplementName ?? l10n.appTitle} • ${hhmm.format(at)}`,
         at,
         payload: String(dose.id),
         channelId: reminderChannelId,
@@ -225,6 +225,10 @@ export class NotificationService extends ChangeNotifier {
   }
 
   private _formatter(): Intl.DateTimeFormat {
-    return new Intl.DateTimeFormat('en-GB', { timeZone: this.zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const zone = this.zone;
+    if (this._hhmm?.zone !== zone) {
+      this._hhmm = { zone, format: new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) };
+    }
+    return this._hhmm.format;
   }
 }
