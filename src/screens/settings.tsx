@@ -12,7 +12,6 @@ import { allowExactReminders, exactRemindersAllowed } from '../providers/reminde
 import { switchReminders } from '../providers/switch_reminders.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
-import { BusyButton } from '../widgets/kit/busy_button.tsx';
 import { useExplainExactReminders } from './explain_exact_reminders.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { patientStatusLabel } from '../widgets/status_looks.ts';
@@ -34,7 +33,7 @@ export function SettingsScreen() {
   const isOpen = useIsOpen();
   const patient = auth.customer?.patient;
   const explain = useExplainExactReminders();
-  const exactOffer = useExactRemindersOffer(patient !== undefined && settings.notificationsEnabled);
+  const exactOffer = useExactRemindersOffer(auth.customer?.isPatient === true && settings.notificationsEnabled);
 
   const logout = async () => {
     const confirmed = await navigator.showDialog<boolean>((props) => (
@@ -87,7 +86,9 @@ export function SettingsScreen() {
           {exactOffer.shown && (
             <div className="settings-exact">
               <p className="text-body-small text-muted">{l10n.exactRemindersLate}</p>
-              <BusyButton className="button-outlined" label={l10n.allowExactReminders} busy={exactOffer.busy} onClick={exactOffer.allow} />
+              <button type="button" className="button-outlined" disabled={exactOffer.busy} onClick={exactOffer.allow}>
+                {l10n.allowExactReminders}
+              </button>
             </div>
           )}
         </SectionCard>
