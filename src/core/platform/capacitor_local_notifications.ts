@@ -31,7 +31,8 @@ export function capacitorNotifications(): LocalNotifications {
         id: channel.id,
         name: channel.name,
         description: channel.description,
-        importance: 5,
+        // High: a reminder sounds and shows at the top of the screen (5 is not a channel's level).
+        importance: 4,
         visibility: 1,
         vibration: true,
         lights: false,
@@ -58,6 +59,8 @@ export function capacitorNotifications(): LocalNotifications {
               silent: false,
               isExactNotification: reminder.exact,
               isExactMandatory: reminder.exact,
+              // High priority, so a reminder shows as a heads-up notification like an alarm's.
+              foreground: true,
             },
           ],
         });

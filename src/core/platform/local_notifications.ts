@@ -112,7 +112,14 @@ export class WebNotifications implements LocalNotifications {
     if (Notification.permission !== 'granted') return;
     let notification: Notification;
     try {
-      notification = new Notification(reminder.title, { body: reminder.body, tag: String(reminder.id) });
+      // Stays until dismissed, dated at the dose's time even when a throttled page shows it late.
+      const options: NotificationOptions & { timestamp: number } = {
+        body: reminder.body,
+        tag: String(reminder.id),
+        requireInteraction: true,
+        timestamp: reminder.at.getTime(),
+      };
+      notification = new Notification(reminder.title, options);
     } catch {
       // Some mobile browsers only show notifications from a service worker.
       return;
