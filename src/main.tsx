@@ -5,7 +5,7 @@ import { ApiClient } from './core/api_client.ts';
 import { openPlatform } from './core/platform/platform.ts';
 import { Storage } from './core/storage.ts';
 import { AuthProvider } from './providers/auth_provider.ts';
-import { buildRegistry } from './providers/holders.ts';
+import { buildRegistry, signedInStartLoads } from './providers/holders.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/plan_upkeep.ts';
 import { RegistryProvider, type Registry } from './providers/registry.tsx';
 import { askWhenPatientSignsIn } from './providers/reminder_permission.ts';
@@ -51,10 +51,12 @@ async function start(root: HTMLElement): Promise<Running> {
 /** The rest of the start, with the app on screen: each step deals with its own failures. */
 async function settle({ storage, auth, registry }: Running): Promise<void> {
   const checking = auth.tryAutoLogin();
-  // A stored session is most likely good: the shell's code goes out beside its check, and the
-  // storefront's loads as soon as their code is there, so a signed-in start waits for one round trip.
+  // A stored session is most likely good: the shell's code and the storefront's loads go out
+  // beside its check, so a signed-in start waits for one round trip. The holders take the answers
+  // once their code is there.
   if (storage.token) {
     preloadShell();
+    auth.api.getAhead(signedInStartLoads);
     void import('./providers/signed_in_start.ts').then(({ prefetchSignedInStart }) => prefetchSignedInStart(registry));
   }
   await checking;

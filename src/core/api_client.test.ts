@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, HttpFailure, dataOf, requestUrl, toApiException, type FailureTexts } from './api_client.ts';
 import { memoryStorage } from './testing/memory_storage.ts';
 
@@ -239,6 +239,43 @@ describe('ApiClient requests', () => {
     const api = new ApiClient(memoryStorage(), { baseUrl: `${baseUrl}/` });
     await api.get('/products', { search: 'زيت & عسل', page: 2, in_stock: true, category: undefined });
     expect(seen[0]!.url).toBe(`/api/v1/products?search=${encodeURIComponent('زيت & عسل')}&page=2&in_stock=true`);
+  });
+});
+
+describe('ApiClient answers asked for ahead', () => {
+  it('hands the first get of a path the answer asked for ahead, and asks again for the next', async () => {
+    const api = client(memoryStorage({ token: 'tok' }));
+    api.getAhead(['/cart', '/favorites']);
+    expect(seen).toHaveLength(0);
+    await expect(api.get('/cart')).resolves.toEqual({ data: { ok: true } });
+    await api.get('/favorites');
+    expect(seen.map((s) => s.url)).toEqual(['/api/v1/cart', '/api/v1/favorites']);
+    await api.get('/cart');
+    expect(seen).toHaveLength(3);
+  });
+
+  it.each<[string, (api: ApiClient, storage: ReturnType<typeof memoryStorage>) => unknown]>([
+    ['with a query', (api) => api.get('/cart', { page: 2 })],
+    ['in another session', async (api, storage) => {
+      await storage.setToken('other');
+      return api.get('/cart');
+    }],
+    ['in another language', async (api, storage) => {
+      await storage.setLocaleCode('en');
+      return api.get('/cart');
+    }],
+    ['half a minute later', (api) => {
+      const later = Date.now() + 30_000;
+      vi.spyOn(Date, 'now').mockReturnValue(later);
+      return api.get('/cart');
+    }],
+  ])('asks afresh for a get %s', async (_case, get) => {
+    const storage = memoryStorage({ token: 'tok' });
+    const api = client(storage);
+    api.getAhead(['/cart']);
+    await get(api, storage);
+    vi.restoreAllMocks();
+    await expect.poll(() => seen.length).toBe(2);
   });
 });
 

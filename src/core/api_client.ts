@@ -100,6 +100,16 @@ export interface ApiClientOptions {
 
 const defaultTimeoutMs = 20_000;
 
+/** An answer asked for ahead is taken only this soon, so nobody is handed an old one. */
+const aheadForMs = 30_000;
+
+interface Ahead {
+  readonly answer: Promise<unknown>;
+  /** Whose session and language it was asked in: another's takes nothing. */
+  readonly asked: string;
+  readonly at: number;
+}
+
 /**
  * The one client of the app's REST server. Every request carries the stored token and language,
  * read afresh each time; each method resolves to the decoded JSON body of a 2xx answer and
@@ -108,6 +118,7 @@ const defaultTimeoutMs = 20_000;
 export class ApiClient {
   private readonly unauthorizedListeners = new Set<() => void>();
   private readonly successListeners = new Set<() => void>();
+  private readonly ahead = new Map<string, Ahead>();
   private readonly baseUrl: string;
   private readonly transport: typeof fetch;
   private readonly connectTimeoutMs: number;
@@ -140,7 +151,26 @@ export class ApiClient {
   }
 
   get(path: string, query?: Query): Promise<unknown> {
+    const ahead = query ? undefined : this.ahead.get(path);
+    if (ahead) {
+      this.ahead.delete(path);
+      if (ahead.asked === this.asker() && Date.now() - ahead.at < aheadForMs) return ahead.answer;
+    }
     return this.request('GET', path, query);
+  }
+
+  /**
+   * Asks for `paths` before the code that wants them has arrived, such as the shop's first loads
+   * beside a stored session's check: the first `get` of each (without a query, in the same session
+   * and language, within 30 s) takes the answer instead of asking again.
+   */
+  getAhead(paths: readonly string[]): void {
+    for (const path of paths) {
+      const answer = this.request('GET', path);
+      // Its failure is for whoever takes the answer; an answer nobody takes fails nobody.
+      answer.catch(() => undefined);
+      this.ahead.set(path, { answer, asked: this.asker(), at: Date.now() });
+    }
   }
 
   /** `headers` adds to the ones every request carries, such as an `Idempotency-Key`. */
@@ -174,6 +204,10 @@ export class ApiClient {
     }
     for (const listener of [...this.successListeners]) listener();
     return answer;
+  }
+
+  private asker(): string {
+    return `${this.storage.token ?? ''} ${this.storage.localeCode}`;
   }
 
   private headers(hasBody: boolean): Record<string, string> {

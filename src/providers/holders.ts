@@ -13,6 +13,13 @@ export interface StartupServices {
 }
 
 /**
+ * The shop's first loads (the storefront with the cart and saved products it shows, and the
+ * catalogue tab), which a signed-in start asks for beside the session check, before their holders'
+ * code has come (`ApiClient.getAhead`); the holders' first loads take the answers.
+ */
+export const signedInStartLoads: readonly string[] = ['/storefront', '/catalog', '/cart', '/favorites'];
+
+/**
  * The holders the first screen needs, and so the entry carries: the entry routine's own, the
  * session ends and the transient messages. The features' holders come with their code and are
  * included from it (`registerFeatureHolders`). Each holder class declares its own scope: a

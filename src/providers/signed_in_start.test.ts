@@ -6,6 +6,7 @@ import { FavoritesProvider } from './favorites_provider.ts';
 import type { LoadingHolder } from './loadable.ts';
 import type { HolderType } from './registry.tsx';
 import { ShopProvider } from './shop_provider.ts';
+import { signedInStartLoads } from './holders.ts';
 import { prefetchSignedInStart } from './signed_in_start.ts';
 import { appRegistry } from './testing/app_session.ts';
 
@@ -83,6 +84,20 @@ describe('prefetchSignedInStart', () => {
     expect(server.requests.map((request) => request.path).sort()).toEqual(
       ['/profile', ...cases.map((c) => c.route)].sort(),
     );
+  });
+
+  it('has the holders take what the entry asked for ahead, so each load goes out once, even when their code comes after the check', async () => {
+    const { server, auth, registry, requestsTo } = setUp({ body: { data: customer } });
+    server.api.getAhead(signedInStartLoads);
+    await auth.tryAutoLogin();
+    prefetchSignedInStart(registry);
+    for (const { type, route, held, empty } of cases) {
+      const holder = registry.read(type);
+      holder.subscribe(() => undefined);
+      await expect.poll(() => held(holder)).not.toEqual(empty);
+      expect(requestsTo(route)).toHaveLength(1);
+    }
+    expect(server.requests.map((request) => request.path).sort()).toEqual(['/profile', ...cases.map((c) => c.route)].sort());
   });
 
   describe.each(cases)('for the $type.name', ({ type, route, held, empty }) => {
