@@ -195,6 +195,7 @@ async function perform(world: World, step: Step): Promise<void> {
       world.run.foreground.comeBack();
       break;
     case 'zone':
+      // The phone does not tell the app; its bodies follow from the next synchronisation on.
       vi.stubEnv('TZ', step.zone);
       world.run.foreground.comeBack();
       await openPlan(world.run);
@@ -260,11 +261,10 @@ async function walk(startMinute: number, steps: readonly Step[]): Promise<void> 
 }
 
 /**
- * Restarts (back on a later day than every dose kept, nothing is loaded) and zone changes (reminder
- * bodies keep the first zone; east of the clinic its new day is missed) do not keep the rule yet;
+ * Restarts do not keep the rule yet (back on a later day than every dose kept, nothing is loaded):
  * `FC_KINDS=all` walks them too, `FC_KINDS=take,time` only those.
  */
-const heldKinds = Object.keys(stepArbitraries).filter((kind) => kind !== 'restart' && kind !== 'zone');
+const heldKinds = Object.keys(stepArbitraries).filter((kind) => kind !== 'restart');
 const runs = Number(import.meta.env.FC_RUNS ?? 50);
 const seed = Number(import.meta.env.FC_SEED ?? 150_2026);
 
