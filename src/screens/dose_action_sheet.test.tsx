@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
+import { fakeApi, networkError, type FakeHandler } from '../core/testing/fake_server.ts';
 import { formatDayLabel } from '../l10n/formats.ts';
 import { type Dose } from '../models/dose.ts';
 import { doseFromJson } from '../models/dose_reader.ts';
+import { DosesProvider } from '../providers/doses_provider.ts';
 import { ToastQueue } from '../providers/toast_queue.ts';
 import { showDoseActionSheet } from './dose_action_sheet.tsx';
 import { renderWithSession, signIn } from './testing/screen_harness.tsx';
@@ -84,6 +85,23 @@ describe('the dose action sheet', () => {
     const sentAt = Date.parse((request!.body as { scheduled_at: string }).scheduled_at);
     expect(sentAt - before).toBeGreaterThanOrEqual(30 * 60_000 - 5);
     expect(sentAt - before).toBeLessThan(30 * 60_000 + 5_000);
+  });
+});
+
+describe('a change from the sheet whose reload fails', () => {
+  it.each([
+    ['a take', 'I took it', 'Marked as taken', { status: 'taken', scheduledAt: '2099-01-01T08:00:00' }],
+    ['a reschedule', '15 min', 'Dose rescheduled', { status: 'pending', wasRescheduled: true }],
+  ])('closes with its message after %s, the dose changed as the server answered', async (_, tap, message, changed) => {
+    const { server, registry, queued, isClosed } = await openSheet(pending);
+    server.on('GET', '/doses', { body: { data: [{ id: 17, scheduled_at: '2099-01-01T08:00:00', status: 'pending' }] } });
+    await registry.read(DosesProvider).fetchToday();
+    server.on('GET', '/doses', networkError);
+    if (tap === '15 min') await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reschedule' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: tap })));
+    await vi.waitFor(() => expect(isClosed()).toBe(true));
+    expect(queued).toHaveBeenCalledWith(message);
+    expect(registry.read(DosesProvider).today).toEqual([expect.objectContaining(changed)]);
   });
 });
 
