@@ -10,7 +10,7 @@ import { registerFeatureHolders } from '../feature_holders.ts';
 import { buildRegistry } from '../holders.ts';
 import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from '../plan_upkeep.ts';
 import type { Registry } from '../registry.tsx';
-import { askToAllowReminders } from '../reminder_permission.ts';
+import { askWhenPatientSignsIn } from '../reminder_permission.ts';
 import { SettingsProvider } from '../settings_provider.ts';
 import type { PlanServer } from './plan_server.ts';
 
@@ -33,7 +33,8 @@ export interface AppRun {
 
 /**
  * One run of the app on `phone` against `server`, started as the entry starts it (the device's
- * time zone is the process's), with the features' holders included as the shell does.
+ * time zone is the process's), with the features' holders included as the shell does. The
+ * storefront's loads of a signed-in start are left out: they hold no reminders.
  */
 export async function startApp(phone: Phone, server: PlanServer): Promise<AppRun> {
   const storage = await Storage.create(phone.prefs, phone.credentials);
@@ -49,6 +50,6 @@ export async function startApp(phone: Phone, server: PlanServer): Promise<AppRun
   reloadPlanOnNewDay(foreground, auth, registry);
   registry.include(registerFeatureHolders);
   await auth.tryAutoLogin();
-  await askToAllowReminders(registry);
+  askWhenPatientSignsIn(auth, registry);
   return { registry, auth, foreground };
 }
