@@ -158,6 +158,30 @@ describe('reloadPlanOnNewDay, by the clinic’s day', () => {
     expect(session.server.requests.slice(before).map((r) => r.path).sort()).toEqual(loaded);
   });
 
+  it('writes the reminders again in the zone the phone has moved to, without a load', async () => {
+    let zone = 'Asia/Baghdad';
+    const plugin = new FakeNotifications({ now: () => now });
+    const reminders = new NotificationService(plugin, { current: () => zone }, () => now);
+    await reminders.init();
+    const server = fakeApi({ token: 'tok' }).on('GET', '/doses', { body: { data: [doseJson(1, now)] } });
+    const registry = new Registry()
+      .eager(NotificationService, reminders)
+      .add(HomeProvider, () => new HomeProvider(server.api, () => true))
+      .add(DosesProvider, () => new DosesProvider(server.api, () => true, { localeCode: 'en', notificationsEnabled: true }, reminders, () => now));
+    const auth = new AuthProvider(server.api, server.storage);
+    server.on('GET', '/profile', { body: { data: customer } });
+    await auth.tryAutoLogin();
+    const foreground = new FakeForeground();
+    reloadPlanOnNewDay(foreground, auth, registry);
+    await registry.read(DosesProvider).fetchToday();
+    expect(plugin.scheduled.map((r) => r.body)).toEqual(['Halvora • 11:00']);
+    zone = 'Asia/Dubai';
+    const before = server.requests.length;
+    foreground.comeBack();
+    await settle();
+    expect([plugin.scheduled.map((r) => r.body), server.requests.length]).toEqual([['Halvora • 12:00'], before]);
+  });
+
   it('loads the doses again when their last load failed', async () => {
     const session = await signedIn();
     const foreground = new FakeForeground();

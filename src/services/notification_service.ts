@@ -96,6 +96,11 @@ export class NotificationService extends ChangeNotifier {
     return zoneOrUtc(this.timeZone);
   }
 
+  /** Whether the phone has moved to another zone since reminders were last written. */
+  get zoneChanged(): boolean {
+    return this._hhmm !== undefined && this._hhmm.zone !== this.zone;
+  }
+
   /** One-time set-up; a second call does nothing. */
   async init(): Promise<void> {
     if (this._initialized || this._initializing) return;
