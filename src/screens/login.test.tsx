@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { LoginScreen } from './login.tsx';
@@ -36,8 +36,8 @@ describe('LoginScreen', () => {
     server.on('POST', '/auth/login', accepted);
     await fill('  mariam@example.com ', '   ');
     expect(server.requests[0]?.body).toMatchObject({ email: 'mariam@example.com', password: '   ' });
-    expect(await screen.findByText('Home')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).toBeNull());
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 
   it('disables the button with a spinner while the request runs', async () => {
