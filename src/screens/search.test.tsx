@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeApi, type FakeHandler } from '../core/testing/fake_server.ts';
 import { FavoritesProvider } from '../providers/favorites_provider.ts';
 import { ShopProvider } from '../providers/shop_provider.ts';
@@ -33,6 +33,9 @@ async function openSearch(options: SearchOptions = {}, reply: FakeHandler = foun
 }
 
 describe('SearchScreen', () => {
+  // The page comes in its own chunk; fetched here once, a busy run does not outwait the lookups.
+  beforeAll(() => import('./search.tsx'));
+
   it('searches its section at once, only on submit after that, and again without "q" for an empty field', async () => {
     const { searches } = await openSearch({ filter: 'new' });
     expect(searches()).toEqual([{ filter: 'new', per_page: '50' }]);
