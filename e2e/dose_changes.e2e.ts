@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type JourneyServer } from './harness.ts';
+import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+
+// 08:30 in Baghdad: the 07:30 dose is due, the 14:00 and 20:00 ones are still to come.
+const instant = new Date('2026-12-21T05:30:00.000Z');
+const endOfDay = new Date('2026-12-21T20:59:00.000Z');
+
+let server: JourneyServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ clockOverride: instant.toISOString() });
+  browser = await launchBrowser();
+  await linkPatient(server, await demoToken(server));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The Plan tab in English on a phone in Baghdad whose clock reads the server's; every notification shown is recorded. */
+async function openPlan(): Promise<Page> {
+  const context = await phone(browser, { timezoneId: 'Asia/Baghdad' });
+  await context.addInitScript(() => {
+    localStorage.setItem('halvora.locale', 'en');
+    const shown: { body: string }[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      body: string;
+      constructor(_title: string, options: { body?: string } = {}) {
+        this.body = options.body ?? '';
+        shown.push(this);
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: instant });
+  await page.goto(server.url);
+  await signIn(page, demoAccount(server), { language: 'en' });
+  await page.getByRole('tab', { name: 'Plan' }).click();
+  await page.getByRole('heading', { name: 'Today’s herbs' }).waitFor();
+  return page;
+}
+
+/** The bodies of the notifications shown once the phone's clock has reached `until`. */
+async function ringingUntil(page: Page, until: Date): Promise<string[]> {
+  await page.clock.fastForward(until.getTime() - (await page.evaluate(() => Date.now())));
+  return page.evaluate(() => (window as unknown as { shownNotifications: { body: string }[] }).shownNotifications.map((n) => n.body));
+}
+
+const doseRows = () => server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
+const takes = (page: Page) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/take')) sent.push(request.url());
+  });
+  return sent;
+};
+
+describe('changes to a dose', () => {
+  it('takes the next dose once on a double tap, with no word of it being taken already', async () => {
+    const page = await openPlan();
+    const sent = takes(page);
+    const next = page.getByRole('region', { name: 'Next dose' });
+    await next.getByText('07:30').waitFor();
+    await next.getByRole('button', { name: 'I took it' }).dblclick();
+    await next.getByText('08:00').waitFor();
+    expect(sent).toHaveLength(1);
+    expect(await page.getByText('This dose was already marked as taken.').count()).toBe(0);
+    expect((await doseRows()).filter((d) => d.status === 'taken')).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('stops the reminder of a dose taken while the day cannot be loaded again', async () => {
+    const page = await openPlan();
+    const row = page.getByRole('listitem').filter({ hasText: '14:00' });
+    await row.getByRole('button', { name: 'I took it' }).waitFor();
+    await page.route('**/api/v1/doses*', (route) => (route.request().method() === 'GET' ? route.abort() : route.fallback()));
+    await row.getByRole('button', { name: 'I took it' }).click();
+    await row.getByText('Taken').waitFor();
+    const rang = await ringingUntil(page, endOfDay);
+    expect(rang.some((body) => body.endsWith('• 20:00'))).toBe(true);
+    expect(rang.filter((body) => body.endsWith('• 14:00'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('rings nothing more once the plan is unlinked', async () => {
+    const page = await openPlan();
+    await page.getByRole('listitem').filter({ hasText: '20:00' }).waitFor();
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Unlink the plan' }).filter({ visible: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Unlink the plan' }).click();
+    await page.getByRole('tab', { name: 'Plan' }).waitFor({ state: 'detached' });
+    expect(await ringingUntil(page, endOfDay)).toEqual([]);
+    await page.context().close();
+  });
+});
