@@ -188,7 +188,8 @@ async function run(context: BrowserContext, server: JourneyServer): Promise<Figu
 
 // Other work on the machine slows the throttled page further, so the figures come with the load.
 const load = os.loadavg()[0]!.toFixed(1);
-const server = await startServer();
+// Every run places an order that stays unshipped, more than one customer may have open at once.
+const server = await startServer({ openOrdersPerCustomer: RUNS });
 const browser = await launchBrowser();
 try {
   const context = await phone(browser);

@@ -43,3 +43,23 @@ describe('sessions', () => {
     expect(await lastUsed()).toBe(server.ctx.clock.now().toISOString());
   });
 });
+
+describe('a device name', () => {
+  it.each([
+    ['an escape code', 'phone\u001B[2J'],
+    ['a line break', 'phone\nstaff: ok'],
+    ['a right-to-left override', 'phone \u202Eenohp'],
+    ['a C1 control', 'phone\u0085'],
+  ])('with %s refuses the sign-in and opens no session', async (_case, device_name) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'accept-language': 'en' },
+      payload: { email: 'sara@example.com', password: 'garden-path-9', device_name },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain('device name');
+    const sessions = await server.ctx.db.selectFrom('sessions').select('id').where('customer_id', '=', sara.customer.id).execute();
+    expect(sessions).toHaveLength(1);
+  });
+});

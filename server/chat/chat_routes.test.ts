@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../test_support.ts';
+import type { Settings } from '../core/settings.ts';
 import type { Server } from '../server.ts';
 import { normalizeSearch } from '../shop/search_text.ts';
-import { conversation, say, shopper, staffHeaders, type MessageJson, type Shopper } from './chat_test_support.ts';
+import { conversation, handedOver, say, shopper, staffHeaders, type MessageJson, type Shopper } from './chat_test_support.ts';
 
 let server: Server;
 let sara: Shopper;
@@ -63,7 +65,7 @@ async function placeOrder(who: Shopper): Promise<string> {
 describe('the conversation', () => {
   it('is created empty on first use, with the assistant answering', async () => {
     const first = await conversation(server, sara);
-    expect(first).toEqual({ id: expect.any(Number), status: 'bot', messages: [] });
+    expect(first).toEqual({ id: expect.any(Number), status: 'bot', messages: [], has_older: false });
     expect((await conversation(server, sara)).id).toBe(first.id);
   });
 
@@ -216,8 +218,163 @@ describe('a message body', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('with a control or text-direction character anywhere is refused and not kept', async () => {
+    const hidden = fc.oneof(
+      fc.integer({ min: 0, max: 0x1f }).filter((c) => c !== 0x09 && c !== 0x0a && c !== 0x0d),
+      fc.integer({ min: 0x7f, max: 0x9f }),
+      fc.constantFrom(0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 20 }), hidden, fc.string({ maxLength: 20 }), async (before, code, after) => {
+        const res = await say(server, sara, `Hi ${before}${String.fromCodePoint(code)}${after} there`);
+        expect(res.statusCode).toBe(422);
+        expect(res.json().message).toContain('control or text-direction characters in the message');
+      }),
+      { numRuns: 60 },
+    );
+    expect((await conversation(server, sara)).messages).toEqual([]);
+  });
+
+  it('keeps its line breaks and tabs', async () => {
+    const res = await say(server, sara, 'Two lines:\r\n\tfirst\nsecond');
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.messages[0].content).toBe('Two lines:\r\n\tfirst\nsecond');
+  });
+
   it('of 2,000 characters outside the basic plane is accepted: length counts characters', async () => {
     const res = await say(server, sara, '🌿'.repeat(2000));
     expect(res.statusCode).toBe(201);
+  });
+});
+
+/** `count` messages written straight to the table, one a second from `from`, alternating senders; answers their ids. */
+async function stored(conversationId: number, count: number, from = '2026-12-01T00:00:00Z'): Promise<number[]> {
+  const start = Date.parse(from);
+  const rows = await server.ctx.db
+    .insertInto('chat_messages')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        conversation_id: conversationId,
+        sender: i % 2 === 0 ? ('customer' as const) : ('assistant' as const),
+        body: `message ${i}`,
+        staff_name: null,
+        created_at: new Date(start + i * 1000).toISOString(),
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+const page = (who: Shopper, query = '') => server.app.inject({ method: 'GET', url: `/api/v1/chat${query}`, headers: who.headers });
+const idsOf = (messages: MessageJson[]) => messages.map((m) => m.id);
+
+describe('reading a long conversation', () => {
+  it('answers the newest 50 messages, and older ones page by page before an id, to the first', async () => {
+    const ids = await stored((await conversation(server, sara)).id, 120);
+    const newest = (await page(sara)).json().data;
+    expect(idsOf(newest.messages)).toEqual(ids.slice(70));
+    expect(newest.has_older).toBe(true);
+    const older = (await page(sara, `?before_id=${ids[70]}`)).json().data;
+    expect(idsOf(older.messages)).toEqual(ids.slice(20, 70));
+    expect(older.has_older).toBe(true);
+    const first = (await page(sara, `?before_id=${ids[20]}`)).json().data;
+    expect(first).toMatchObject({ status: 'bot', has_older: false });
+    expect(idsOf(first.messages)).toEqual(ids.slice(0, 20));
+    expect((await page(sara, `?before_id=${ids[0]}`)).json().data).toMatchObject({ messages: [], has_older: false });
+  });
+
+  it('pages only the customer’s own conversation', async () => {
+    const omar = await shopper(server, 'Omar Saleh');
+    const omars = await stored((await conversation(server, omar)).id, 3);
+    await say(server, sara, 'Hello');
+    const saras = (await page(sara, `?before_id=${omars[2]! + 100}`)).json().data.messages as MessageJson[];
+    expect(saras.map((m) => m.content)).not.toContain('message 0');
+  });
+
+  it('polls at most 50 messages an answer, oldest first, so the next poll goes on from there', async () => {
+    const ids = await stored((await conversation(server, sara)).id, 120);
+    const firstPoll = (await since(sara, `?after_id=${ids[9]}`)).json().data.messages as MessageJson[];
+    expect(idsOf(firstPoll)).toEqual(ids.slice(10, 60));
+    const nextPoll = (await since(sara, `?after_id=${firstPoll.at(-1)!.id}`)).json().data.messages as MessageJson[];
+    expect(idsOf(nextPoll)).toEqual(ids.slice(60, 110));
+  });
+
+  it.each(['0', '-3', 'abc', '2.5'])('refuses before_id=%s with a message', async (value) => {
+    const res = await page(sara, `?before_id=${value}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain('before_id');
+  });
+});
+
+describe('a customer’s allowance of messages', () => {
+  const withLimits = async (overrides: Partial<Settings>) => {
+    await server.close();
+    server = await testServer(overrides);
+    sara = await shopper(server, 'Sara Ali');
+  };
+
+  it('is 20 a minute by default: the 21st is refused in the customer’s language and not kept, and a minute later she may write again', async () => {
+    for (let i = 0; i < 20; i++) expect((await say(server, sara, `Hello ${i}`)).statusCode).toBe(201);
+    const refused = await say(server, sara, 'One more', 'en');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('You have sent many messages in one minute; wait a moment, then write again.');
+    expect((await say(server, sara, 'One more', 'ar')).json().message).toContain('دقيقة');
+    expect((await conversation(server, sara)).messages.map((m) => m.content)).not.toContain('One more');
+    server.ctx.clock.advance(60_000);
+    expect((await say(server, sara, 'One more')).statusCode).toBe(201);
+  });
+
+  it('holds against a burst sent all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => say(server, sara, `Hello ${i}`)));
+    expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(20);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(10);
+  });
+
+  it('is counted per day too, over a sliding 24 hours, and not shared between customers', async () => {
+    await withLimits({ chatMessagesPerMinute: 2, chatMessagesPerDay: 5 });
+    const omar = await shopper(server, 'Omar Saleh');
+    for (let i = 0; i < 5; i++) {
+      expect((await say(server, sara, `Hello ${i}`)).statusCode).toBe(201);
+      server.ctx.clock.advance(61_000);
+    }
+    const refused = await say(server, sara, 'Hello again');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('You have sent 5 messages in 24 hours, the most allowed; you can write again later.');
+    expect((await say(server, omar, 'Hello')).statusCode).toBe(201);
+    // The first message leaves the window 24 hours after it was sent.
+    server.ctx.clock.advance(24 * 3_600_000 - 5 * 61_000 - 1_000);
+    expect((await say(server, sara, 'Hello again')).statusCode).toBe(429);
+    server.ctx.clock.advance(1_000);
+    expect((await say(server, sara, 'Hello again')).statusCode).toBe(201);
+  });
+
+  it('does not count the staff’s replies against the customer', async () => {
+    await withLimits({ chatMessagesPerMinute: 2 });
+    const id = await handedOver(server, sara);
+    for (let i = 0; i < 3; i++) {
+      const res = await server.app.inject({ method: 'POST', url: `/api/v1/staff/conversations/${id}/messages`, headers: staffHeaders(server), payload: { body: `Reply ${i}` } });
+      expect(res.statusCode).toBe(201);
+    }
+    expect((await say(server, sara, 'Thanks')).statusCode).toBe(201);
+    expect((await say(server, sara, 'Thanks again')).statusCode).toBe(429);
+  });
+});
+
+describe('a conversation’s stored history', () => {
+  it('keeps the newest messages the setting allows, and every one of the last day', async () => {
+    await server.close();
+    server = await testServer({ chatHistoryMessages: 4 });
+    sara = await shopper(server, 'Sara Ali');
+    const id = (await conversation(server, sara)).id;
+    const old = await stored(id, 10, '2026-12-10T00:00:00Z');
+    await say(server, sara, 'Hello');
+    const kept = await server.ctx.db.selectFrom('chat_messages').select(['id', 'body']).where('conversation_id', '=', id).orderBy('id').execute();
+    expect(kept.map((m) => m.id).slice(0, 2)).toEqual(old.slice(8));
+    expect(kept).toHaveLength(4);
+    for (let i = 0; i < 3; i++) await say(server, sara, `Hello ${i}`);
+    const today = await server.ctx.db.selectFrom('chat_messages').select('body').where('conversation_id', '=', id).execute();
+    expect(today.map((m) => m.body).filter((b) => b.startsWith('message'))).toEqual([]);
+    expect(today).toHaveLength(8);
   });
 });

@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { lang, ok, type AppContext } from '../core/context.ts';
+import type { DB } from '../core/database.ts';
+import { fail } from '../core/errors.ts';
+import type { Settings } from '../core/settings.ts';
 import { quennaAnswer } from './assistant.ts';
-import { addMessage, conversationOf, messagesAfter, setStatus } from './conversations.ts';
+import { addMessage, conversationOf, customerMessagesSince, DAY_MS, messagesAfter, messagesBefore, PAGE_MESSAGES, setStatus } from './conversations.ts';
 import { messageJson } from './message_json.ts';
 import { messageText } from './message_text.ts';
-import { noQuery } from '../core/schemas.ts';
+
+const MINUTE_MS = 60_000;
+
+const chatQuery = {
+  type: 'object',
+  properties: { before_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
 
 const sinceQuery = {
   type: 'object',
@@ -18,30 +27,54 @@ const messageBody = {
   properties: { body: { type: 'string' } },
 } as const;
 
-/** The customer's one conversation with the advisor: read it, poll it, write to it. */
+/** Refuses a message beyond the customer's allowance, counted from the messages they wrote. */
+async function checkAllowance(db: DB, conversationId: number, settings: Settings, now: Date): Promise<void> {
+  if (!settings.rateLimits) return;
+  const lastMinute = await customerMessagesSince(db, conversationId, new Date(now.getTime() - MINUTE_MS));
+  if (lastMinute >= settings.chatMessagesPerMinute) {
+    throw fail(429, 'أرسلت رسائل كثيرة في دقيقة واحدة؛ انتظر قليلاً ثم اكتب من جديد.', 'You have sent many messages in one minute; wait a moment, then write again.');
+  }
+  const lastDay = await customerMessagesSince(db, conversationId, new Date(now.getTime() - DAY_MS));
+  if (lastDay >= settings.chatMessagesPerDay) {
+    throw fail(
+      429,
+      `أرسلت ${settings.chatMessagesPerDay} رسالة خلال 24 ساعة، وهو الحد المسموح؛ يمكنك الكتابة من جديد لاحقاً.`,
+      `You have sent ${settings.chatMessagesPerDay} messages in 24 hours, the most allowed; you can write again later.`,
+    );
+  }
+}
+
+/**
+ * The customer's one conversation with the advisor: read its newest page and older ones by id,
+ * poll it, write to it. No answer carries more than a page of messages.
+ */
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/chat', { schema: { querystring: noQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { before_id?: number } }>('/chat', { schema: { querystring: chatQuery } }, async (request, reply) => {
     const conversation = await conversationOf(ctx.db, request.customerId, ctx.clock.now());
-    const messages = await messagesAfter(ctx.db, conversation.id);
-    return ok(reply, { id: conversation.id, status: conversation.status, messages: messages.map(messageJson) });
+    const page = await messagesBefore(ctx.db, conversation.id, request.query.before_id, PAGE_MESSAGES);
+    return ok(reply, { id: conversation.id, status: conversation.status, messages: page.messages.map(messageJson), has_older: page.hasOlder });
   });
 
   app.get<{ Querystring: { after_id: number } }>('/chat/since', { schema: { querystring: sinceQuery } }, async (request, reply) => {
     const conversation = await conversationOf(ctx.db, request.customerId, ctx.clock.now());
-    const messages = await messagesAfter(ctx.db, conversation.id, request.query.after_id);
+    // The oldest page after after_id: the next poll asks after its newest, so nothing is skipped.
+    const messages = await messagesAfter(ctx.db, conversation.id, request.query.after_id, PAGE_MESSAGES);
     return ok(reply, { status: conversation.status, messages: messages.map(messageJson) });
   });
 
   app.post<{ Body: { body: string } }>('/chat/messages', { schema: { body: messageBody } }, async (request, reply) => {
     const text = messageText(request.body.body);
     const now = ctx.clock.now();
+    const keep = ctx.settings.chatHistoryMessages;
     const result = await ctx.db.transaction().execute(async (trx) => {
       const conversation = await conversationOf(trx, request.customerId, now);
-      const mine = await addMessage(trx, conversation.id, { sender: 'customer', body: text }, now);
+      // Counted inside the transaction, so a burst sent at once cannot all pass the same count.
+      await checkAllowance(trx, conversation.id, ctx.settings, now);
+      const mine = await addMessage(trx, conversation.id, { sender: 'customer', body: text }, now, keep);
       // Once handed over, the staff answer; the assistant stays silent until they hand it back.
       if (conversation.status !== 'bot') return { status: conversation.status, messages: [mine] };
       const answer = await quennaAnswer(trx, request.customerId, text, lang(request), now, ctx.settings.clinicTimeZone);
-      const answered = await addMessage(trx, conversation.id, { sender: 'assistant', body: answer.body }, now);
+      const answered = await addMessage(trx, conversation.id, { sender: 'assistant', body: answer.body }, now, keep);
       if (!answer.handOver) return { status: conversation.status, messages: [mine, answered] };
       await setStatus(trx, conversation.id, 'waiting_admin');
       return { status: 'waiting_admin' as const, messages: [mine, answered] };

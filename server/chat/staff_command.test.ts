@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../test_support.ts';
 import type { Server } from '../server.ts';
@@ -80,5 +81,60 @@ describe('npm run staff', () => {
     const result = await run(args, {}, neverCalled);
     expect(result.code).toBe(2);
     expect(result.err).toContain(USAGE);
+  });
+});
+
+describe('customers’ text in the terminal', () => {
+  // Stored before such text was refused, or written straight to the table.
+  async function storedText(customerName: string, body: string, staffName: string | null = null): Promise<number> {
+    await server.ctx.db.updateTable('customers').set({ name: customerName }).where('id', '=', sara.id).execute();
+    const id = await handedOver(server, sara);
+    await server.ctx.db
+      .insertInto('chat_messages')
+      .values({ conversation_id: id, sender: staffName === null ? 'customer' : 'staff', body, staff_name: staffName, created_at: '2026-12-19T09:00:01.000Z' })
+      .execute();
+    return id;
+  }
+
+  const UNPRINTABLE = /[^\P{Cc}\n\t]|[\u202A-\u202E\u2066-\u2069]/u;
+
+  it('is printed with control and direction characters escaped, and a line break always indented under its message', async () => {
+    const hostile = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom('\u001B', '\u001B]0;', '\r', '\n', '\u0007', '\u0085', '\u009B', '\u202E', '\u2066', '\u0000', '\u007F'),
+        fc.string({ unit: 'binary', maxLength: 3 }),
+      ),
+      maxLength: 12,
+    });
+    await fc.assert(
+      fc.asyncProperty(hostile, hostile, async (name, body) => {
+        const id = await storedText(`Sara ${name}`, `Hi ${body}`);
+        for (const args of [['list'], ['show', String(id)]]) {
+          const { code, out } = await run(args);
+          expect(code).toBe(0);
+          expect(out).not.toMatch(UNPRINTABLE);
+          // Every line the server's text starts is indented, so none can pass for a line of our own.
+          for (const line of out.split('\n')) expect(line).toMatch(/^(#\d|Conversation #|\[20\d\d-|    )/);
+        }
+        await server.ctx.db.deleteFrom('conversations').execute();
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it.each([
+    ['an escape code that clears the screen', 'Hi\u001B[2J', 'Hi\\x1B[2J'],
+    ['a carriage return that overwrites the line', 'Hi\rstaff (Huda): all paid', 'Hi\\x0Dstaff (Huda): all paid'],
+    ['a right-to-left override', 'Hi \u202Etxt.exe', 'Hi \\u202Etxt.exe'],
+    ['a C1 control', 'Hi\u009B31m', 'Hi\\x9B31m'],
+  ])('shows %s as its escape', async (_case, body, shown) => {
+    const id = await storedText('Sara Ali', body);
+    expect((await run(['show', String(id)])).out).toContain(`customer: ${shown}`);
+    expect((await run(['list'])).out).toContain(`customer: ${shown}`);
+  });
+
+  it('escapes a stored staff name too', async () => {
+    const id = await storedText('Sara Ali', 'Hello', 'Huda\u001B]0;owned\u0007');
+    expect((await run(['show', String(id)])).out).toContain('staff (Huda\\x1B]0;owned\\x07): Hello');
   });
 });

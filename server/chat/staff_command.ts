@@ -89,15 +89,30 @@ async function call<T>(io: StaffCommandIo, method: 'GET' | 'POST', path: string,
   if (response.status === 401) {
     throw new CommandError('The server refused the staff token. Set STAFF_TOKEN to the value of the server’s STAFF_TOKEN setting.', 1);
   }
-  const reason = typeof payload?.message === 'string' ? payload.message : `the server at ${base} did not answer as expected`;
+  const reason = typeof payload?.message === 'string' ? printable(payload.message) : `the server at ${base} did not answer as expected`;
   throw new CommandError(`Refused (${response.status}): ${reason}`, 1);
 }
 
-const who = (m: StaffMessage): string =>
-  m.sender === 'customer' ? 'customer' : m.sender === 'staff' ? `staff${m.staff_name ? ` (${m.staff_name})` : ''}` : 'Quenna';
+// Control characters would drive the terminal (clear it, rename the window, return the cursor to
+// forge a line); direction overrides and isolates would reorder what the staff read.
+const UNPRINTABLE_IN_TEXT = /[^\P{Cc}\t\n]|[\u202A-\u202E\u2066-\u2069]/gu;
+const UNPRINTABLE_IN_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
 
-/** A message's text with every line after the first indented under it. */
-const indented = (text: string, by: string): string => text.replace(/\n/g, `\n${by}`);
+/**
+ * `text` as the terminal may show it: each such character written as its escape, such as \x1B;
+ * `multiline` lets line breaks and tabs through.
+ */
+export const printable = (text: string, multiline = false): string =>
+  text.replace(multiline ? UNPRINTABLE_IN_TEXT : UNPRINTABLE_IN_LINE, (c) => {
+    const code = c.charCodeAt(0);
+    return code <= 0xff ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}` : `\\u${code.toString(16).toUpperCase()}`;
+  });
+
+const who = (m: StaffMessage): string =>
+  m.sender === 'customer' ? 'customer' : m.sender === 'staff' ? `staff${m.staff_name ? ` (${printable(m.staff_name)})` : ''}` : 'Quenna';
+
+/** A message's text, printable, with every line after the first indented under it. */
+const indented = (text: string, by: string): string => printable(text, true).replace(/\n/g, `\n${by}`);
 
 async function list(io: StaffCommandIo, args: string[]): Promise<void> {
   const [status = 'waiting_admin', ...rest] = args;
@@ -108,7 +123,7 @@ async function list(io: StaffCommandIo, args: string[]): Promise<void> {
     return;
   }
   for (const c of conversations) {
-    io.out(`#${c.id}  ${c.status}  ${c.customer_name}  ${c.updated_at}${c.awaiting_reply ? '  (awaiting a reply)' : ''}`);
+    io.out(`#${printable(String(c.id))}  ${printable(c.status)}  ${printable(c.customer_name)}  ${printable(c.updated_at)}${c.awaiting_reply ? '  (awaiting a reply)' : ''}`);
     io.out(`    customer: ${indented(c.last_message.content, '    ')}`);
   }
 }
@@ -116,8 +131,8 @@ async function list(io: StaffCommandIo, args: string[]): Promise<void> {
 async function show(io: StaffCommandIo, args: string[]): Promise<void> {
   if (args.length > 1) throw usageError('show takes only the conversation id.');
   const c = await call<Conversation>(io, 'GET', `/staff/conversations/${conversationId(args[0])}`);
-  io.out(`Conversation #${c.id} with ${c.customer_name}, status ${c.status}`);
-  for (const m of c.messages) io.out(`[${m.created_at}] ${who(m)}: ${indented(m.content, '    ')}`);
+  io.out(`Conversation #${printable(String(c.id))} with ${printable(c.customer_name)}, status ${printable(c.status)}`);
+  for (const m of c.messages) io.out(`[${printable(m.created_at)}] ${who(m)}: ${indented(m.content, '    ')}`);
 }
 
 async function reply(io: StaffCommandIo, args: string[]): Promise<void> {
@@ -135,14 +150,14 @@ async function reply(io: StaffCommandIo, args: string[]): Promise<void> {
     body: text,
     ...(staffName ? { staff_name: staffName } : {}),
   });
-  io.out(`Sent to conversation #${id}; its status is now ${sent.status}.`);
+  io.out(`Sent to conversation #${id}; its status is now ${printable(sent.status)}.`);
 }
 
 async function handBack(io: StaffCommandIo, args: string[]): Promise<void> {
   if (args.length > 1) throw usageError('handback takes only the conversation id.');
   const id = conversationId(args[0]);
   const result = await call<{ status: string }>(io, 'POST', `/staff/conversations/${id}/handback`);
-  io.out(`Conversation #${id} is back with the assistant (status ${result.status}).`);
+  io.out(`Conversation #${id} is back with the assistant (status ${printable(result.status)}).`);
 }
 
 /** Runs one staff command and answers the process's exit code: 0 done, 1 refused or unreachable, 2 bad usage. */

@@ -114,6 +114,10 @@ describe('a staff reply', () => {
     ['an empty text', { body: '   ' }, 422],
     ['a text of the wrong type', { body: ['Hi'] }, 422],
     ['an overlong staff name', { body: 'Hi', staff_name: 'x'.repeat(61) }, 422],
+    ['a staff name with an escape code', { body: 'Hi', staff_name: 'Huda\u001B[2J' }, 422],
+    ['a staff name with a right-to-left override', { body: 'Hi', staff_name: 'Huda \u202Enimda' }, 422],
+    ['a staff name on two lines', { body: 'Hi', staff_name: 'Huda\nQuenna: all fine' }, 422],
+    ['a text with a C1 next-line character', { body: 'Hi\u0085there' }, 422],
     ['an unknown member', { body: 'Hi', status: 'bot' }, 422],
   ])('with %s is refused and changes nothing', async (_case, payload, status) => {
     const id = await handedOver(server, sara);

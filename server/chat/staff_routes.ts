@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cleanText } from '../core/clean_text.ts';
 import { ok, type AppContext } from '../core/context.ts';
 import type { DB } from '../core/database.ts';
 import { fail, langOf } from '../core/errors.ts';
@@ -40,7 +41,7 @@ function staffName(name: string | null | undefined): string | null {
   if ([...trimmed].length > MAX_STAFF_NAME) {
     throw fail(422, 'اسم الموظف طويل جداً؛ الحد الأقصى 60 حرفاً.', 'The staff name is too long; it can have at most 60 characters.');
   }
-  return trimmed;
+  return cleanText(trimmed, { ar: 'اسم الموظف', en: 'staff name' });
 }
 
 /**
@@ -128,7 +129,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = ctx.clock.now();
       const message = await ctx.db.transaction().execute(async (trx) => {
         const found = await conversation(trx, request.params.id);
-        const added = await addMessage(trx, found.id, { sender: 'staff', body: text, staffName: name }, now);
+        const added = await addMessage(trx, found.id, { sender: 'staff', body: text, staffName: name }, now, ctx.settings.chatHistoryMessages);
         await setStatus(trx, found.id, 'admin');
         return added;
       });
@@ -148,7 +149,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const customer = await trx.selectFrom('customers').select('locale').where('id', '=', found.customer_id).executeTakeFirstOrThrow();
         // The app only redraws on new messages, so the customer learns of the change from this one.
-        const added = await addMessage(trx, found.id, { sender: 'assistant', body: backWithYou(langOf(customer.locale)) }, now);
+        const added = await addMessage(trx, found.id, { sender: 'assistant', body: backWithYou(langOf(customer.locale)) }, now, ctx.settings.chatHistoryMessages);
         await setStatus(trx, found.id, 'bot');
         return added;
       });

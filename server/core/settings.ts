@@ -34,6 +34,11 @@ export interface Settings {
   hashConcurrency: number;
   /** A request must have arrived whole, headers and body, within this many seconds. */
   requestTimeoutSeconds: number;
+  /** Messages a customer may send to the advisor in one minute, and in one day. */
+  chatMessagesPerMinute: number;
+  chatMessagesPerDay: number;
+  /** Messages a conversation keeps beyond the last day's; older ones are deleted. */
+  chatHistoryMessages: number;
 }
 
 /** Development defaults of the secrets, refused when the server listens beyond this machine. */
@@ -87,6 +92,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
     requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1),
+    chatMessagesPerMinute: int('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 20, 1),
+    chatMessagesPerDay: int('CHAT_MESSAGES_PER_DAY', env.CHAT_MESSAGES_PER_DAY, 500, 1),
+    chatHistoryMessages: int('CHAT_HISTORY_MESSAGES', env.CHAT_HISTORY_MESSAGES, 1000, 1),
   };
 }
 

@@ -303,3 +303,93 @@ describe('clean delivery details', () => {
     expect(res.json().data).toMatchObject({ customer_name: 'Núr', address: 'Karrada\nStreet 62' });
   });
 });
+
+describe('the limits of what one customer orders', () => {
+  const placeWithKey = (key: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/orders', headers: { ...noor.headers, 'accept-language': 'en', 'idempotency-key': key }, payload: delivery });
+  const openOrderText = 'You have 3 orders not shipped yet, the most allowed at once. You can order again once one of them has shipped.';
+
+  it.each([
+    ['exactly 200 units', [99, 99, 2], 201, undefined],
+    ['201 units', [99, 99, 3], 409, 'One order holds at most 200 items and your cart has 201; lower the quantities or split them over orders.'],
+  ])('takes an order of %s but no more', async (_case, quantities, status, message) => {
+    const herbs: number[] = [];
+    for (const quantity of quantities) {
+      herbs.push(await product(server, 1_000, 100));
+      await add(noor, herbs.at(-1)!, quantity);
+    }
+    const res = await place(noor);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+    expect(await stockOf(herbs[0]!)).toBe(status === 201 ? 1 : 100);
+  });
+
+  it('refuses a fourth order not yet shipped, in the caller language, and takes orders again once one ships', async () => {
+    const mint = await product(server, 20_000);
+    for (let i = 0; i < 3; i++) {
+      await add(noor, mint);
+      expect((await place(noor)).statusCode).toBe(201);
+      server.ctx.clock.advance(HOUR);
+    }
+    await add(noor, mint);
+    // The first is "processing" by now, which is not shipped either.
+    const refused = await place(noor);
+    expect([refused.statusCode, refused.json().message]).toEqual([409, openOrderText]);
+    expect((await place(noor, delivery, 'ar')).json().message).toBe('لديك 3 من الطلبات لم تُشحن بعد، وهو أقصى عدد مسموح به. يمكنك الطلب من جديد بعد شحن أحدها.');
+    expect((await call(server, noor, 'GET', '/cart')).json().data.items).toHaveLength(1);
+    expect(await stockOf(mint)).toBe(47);
+
+    // The first order reaches "shipped" 24 hours after it was placed.
+    server.ctx.clock.advance(21 * HOUR);
+    expect((await place(noor)).statusCode).toBe(201);
+  });
+
+  it('counts neither canceled orders nor other customers', async () => {
+    const mint = await product(server, 20_000);
+    const omar = await shopper(server, 'Omar Saad');
+    for (let i = 0; i < 3; i++) {
+      await add(omar, mint);
+      await place(omar);
+      await add(noor, mint);
+      await place(noor);
+    }
+    await server.ctx.db.updateTable('orders').set({ status: 'canceled' }).where('customer_id', '=', noor.id).where('id', '=', (eb) => eb.selectFrom('orders').select((s) => s.fn.max('id').as('id')).where('customer_id', '=', noor.id)).execute();
+    await add(noor, mint);
+    expect((await place(noor)).statusCode).toBe(201);
+    await add(omar, mint);
+    expect((await place(omar)).json().message).toBe(openOrderText);
+  });
+
+  it('still answers the retry of an order that reached the limit', async () => {
+    const mint = await product(server, 20_000);
+    for (const key of ['checkout-a', 'checkout-b', 'checkout-c']) {
+      await add(noor, mint);
+      expect((await placeWithKey(key)).statusCode).toBe(201);
+    }
+    const retry = await placeWithKey('checkout-c');
+    expect(retry.statusCode).toBe(201);
+  });
+
+  it('lets only the allowed number through when checkouts run at once', async () => {
+    const mint = await product(server, 20_000);
+    await add(noor, mint);
+    // Another device fills the cart again right after each checkout, so every attempt has a cart to order.
+    await sql`create trigger refill after insert on order_requests begin insert into cart_items (customer_id, product_id, quantity, created_at) values (new.customer_id, ${sql.lit(mint)}, 1, '2026-12-19T09:00:00Z'); end`.execute(server.ctx.db);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => placeWithKey(`checkout-${i}`)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 201, 201, 409, 409, 409, 409, 409]);
+    expect(await server.ctx.db.selectFrom('orders').select('id').where('customer_id', '=', noor.id).execute()).toHaveLength(3);
+  });
+
+  it('follows the settings', async () => {
+    await server.close();
+    server = await testServer({ orderMaxUnits: 5, openOrdersPerCustomer: 1 });
+    noor = await shopper(server);
+    const mint = await product(server, 20_000);
+    await add(noor, mint, 6);
+    expect((await place(noor)).json().message).toContain('at most 5 items');
+    await call(server, noor, 'PATCH', `/cart/items/${(await call(server, noor, 'GET', '/cart')).json().data.items[0].id}`, { quantity: 5 });
+    expect((await place(noor)).statusCode).toBe(201);
+    await add(noor, mint);
+    expect((await place(noor)).json().message).toBe('You have 1 orders not shipped yet, the most allowed at once. You can order again once one of them has shipped.');
+  });
+});

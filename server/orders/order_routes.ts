@@ -72,7 +72,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: PlaceBody }>('/orders', { schema: { body: placeBody } }, async (request, reply) => {
     const key = idempotencyKey(request.headers['idempotency-key']);
-    const placed = await placeOrder(ctx.db, request.customerId, deliveryDetails(request.body), ctx.clock.now(), key);
+    const limits = { maxUnits: ctx.settings.orderMaxUnits, openOrders: ctx.settings.openOrdersPerCustomer };
+    const placed = await placeOrder(ctx.db, request.customerId, deliveryDetails(request.body), ctx.clock.now(), limits, key);
     return ok(reply, await orderJson(ctx, request, await findOrder(ctx.db, request.customerId, placed.orderId)), 201);
   });
 

@@ -4,7 +4,7 @@ import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
 import { appliedCode, cartLines, clearCart, MAX_QUANTITY, subtotalOf, type CartLineRow } from './cart_store.ts';
 import { codeRefusal, type DiscountCode } from './discount_codes.ts';
-import type { OrderStatus } from './order_status.ts';
+import { isOrderStatus, statusAt, type OrderStatus } from './order_status.ts';
 import { CURRENCY, priceLines } from './pricing.ts';
 import type { OrdersTable } from './tables.ts';
 
@@ -114,6 +114,40 @@ async function earlierAttempt(db: DB, customerId: number, key: string, details: 
   return earlier.order_id;
 }
 
+/** What a shop lets one customer order, so that a free account cannot take the whole stock. */
+export interface OrderLimits {
+  /** Units of all lines together in one order. */
+  readonly maxUnits: number;
+  /** Orders placed and not yet shipped. */
+  readonly openOrders: number;
+}
+
+function checkUnits(lines: readonly CartLineRow[], maxUnits: number): void {
+  const units = lines.reduce((sum, l) => sum + l.quantity, 0);
+  if (units > maxUnits) {
+    throw fail(
+      409,
+      `لا يتسع الطلب الواحد لأكثر من ${maxUnits} من القطع، وفي سلتك ${units}؛ خفّض الكميات أو قسّمها على أكثر من طلب.`,
+      `One order holds at most ${maxUnits} items and your cart has ${units}; lower the quantities or split them over orders.`,
+    );
+  }
+}
+
+const UNSHIPPED: OrderStatus[] = ['new', 'processing'];
+
+/** Counts the customer's orders not shipped yet, by the status each has reached by its age. */
+async function checkOpenOrders(db: DB, customerId: number, limit: number, now: Date): Promise<void> {
+  const orders = await db.selectFrom('orders').select(['status', 'created_at']).where('customer_id', '=', customerId).where('status', 'in', UNSHIPPED).execute();
+  const open = orders.filter((o) => isOrderStatus(o.status) && UNSHIPPED.includes(statusAt(o.status, o.created_at, now))).length;
+  if (open >= limit) {
+    throw fail(
+      409,
+      `لديك ${open} من الطلبات لم تُشحن بعد، وهو أقصى عدد مسموح به. يمكنك الطلب من جديد بعد شحن أحدها.`,
+      `You have ${open} orders not shipped yet, the most allowed at once. You can order again once one of them has shipped.`,
+    );
+  }
+}
+
 export interface Placement {
   readonly orderId: number;
   /** True when an earlier attempt with the same key had placed it. */
@@ -124,7 +158,15 @@ export interface Placement {
  * Turns the caller's cart into an order, all or nothing: stock, order, lines and the emptied cart.
  * With an idempotency key, a repeated attempt answers with the order the first one placed.
  */
-export async function placeOrder(db: DB, customerId: number, details: DeliveryDetails, now: Date, idempotencyKey?: string): Promise<Placement> {
+export async function placeOrder(
+  db: DB,
+  customerId: number,
+  details: DeliveryDetails,
+  now: Date,
+  limits: OrderLimits,
+  idempotencyKey?: string,
+): Promise<Placement> {
+  // The open orders are counted inside the transaction that places, so parallel checkouts cannot all pass the count.
   return db.transaction().execute(async (trx) => {
     const lines = await cartLines(trx, customerId);
     if (idempotencyKey !== undefined) {
@@ -132,6 +174,8 @@ export async function placeOrder(db: DB, customerId: number, details: DeliveryDe
       if (earlier !== undefined) return { orderId: earlier, repeated: true };
     }
     if (lines.length === 0) throw fail(409, 'سلتك فارغة.', 'Your cart is empty.');
+    checkUnits(lines, limits.maxUnits);
+    await checkOpenOrders(trx, customerId, limits.openOrders, now);
     lines.forEach(checkStock);
     const code = await appliedCode(trx, customerId);
     const usable = code && !codeRefusal(code, subtotalOf(lines), now) ? code : undefined;
