@@ -34,6 +34,10 @@ export interface Settings {
   hashConcurrency: number;
   /** A request must have arrived whole, headers and body, within this many seconds. */
   requestTimeoutSeconds: number;
+  /** The most units (all lines' quantities together) one order may hold. */
+  orderMaxUnits: number;
+  /** Orders one customer may have placed and not yet shipped. */
+  openOrdersPerCustomer: number;
   /** Messages a customer may send to the advisor in one minute, and in one day. */
   chatMessagesPerMinute: number;
   chatMessagesPerDay: number;
@@ -92,6 +96,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
     requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1),
+    orderMaxUnits: int('ORDER_MAX_UNITS', env.ORDER_MAX_UNITS, 200, 1),
+    openOrdersPerCustomer: int('OPEN_ORDERS_PER_CUSTOMER', env.OPEN_ORDERS_PER_CUSTOMER, 3, 1),
     chatMessagesPerMinute: int('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 20, 1),
     chatMessagesPerDay: int('CHAT_MESSAGES_PER_DAY', env.CHAT_MESSAGES_PER_DAY, 500, 1),
     chatHistoryMessages: int('CHAT_HISTORY_MESSAGES', env.CHAT_HISTORY_MESSAGES, 1000, 1),
