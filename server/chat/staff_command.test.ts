@@ -114,7 +114,7 @@ describe('customers’ text in the terminal', () => {
           expect(code).toBe(0);
           expect(out).not.toMatch(UNPRINTABLE);
           // Every line the server's text starts is indented, so none can pass for a line of our own.
-          for (const line of out.split('\n')) expect(line).toMatch(/^(#\d|Conversation #|\[20\d\d-|    )/);
+          for (const line of out.split('\n')) expect(line).toMatch(/^(#\d|Conversation #|\[20\d\d-| {4})/);
         }
         await server.ctx.db.deleteFrom('conversations').execute();
       }),
