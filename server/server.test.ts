@@ -1,12 +1,14 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testSettings } from './core/settings.ts';
+import { testSettings, type Settings } from './core/settings.ts';
 import type { Family } from './core/family.ts';
 import { families } from './families.ts';
-import { createServer } from './server.ts';
+import { createServer, startFailure, startLine, type Server } from './server.ts';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -57,4 +59,142 @@ describe('createServer', () => {
   it('refuses to start on a network address with a development secret, naming it', async () => {
     await expect(createServer(testSettings({ host: '0.0.0.0', staffToken: 'a-real-secret' }))).rejects.toThrow(/DEMO_PASSWORD still has its development default/);
   });
+});
+
+describe('the demo account', () => {
+  const signIn = async (server: Server, password: string) =>
+    (await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'demo@halvora.test', password } })).statusCode;
+
+  async function withServer<T>(dir: string, demoPassword: string, run: (server: Server) => Promise<T>): Promise<T> {
+    const server = await createServer(testSettings({ dataDir: dir, demoPassword }));
+    try {
+      return await run(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('takes DEMO_PASSWORD at every start, ending the sessions opened with the old one', async () => {
+    const dir = dataDir();
+    const token = await withServer(dir, 'first-secret', async (server) => {
+      const login = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'demo@halvora.test', password: 'first-secret' } });
+      expect(login.statusCode).toBe(200);
+      return login.json().data.token as string;
+    });
+    await withServer(dir, 'second-secret', async (server) => {
+      expect(await signIn(server, 'first-secret')).toBe(401);
+      expect(await signIn(server, 'second-secret')).toBe(200);
+      const profile = await server.app.inject({ method: 'GET', url: '/api/v1/profile', headers: { authorization: `Bearer ${token}` } });
+      expect(profile.statusCode).toBe(401);
+    });
+  });
+
+  it('keeps the sessions of an unchanged password', async () => {
+    const dir = dataDir();
+    const token = await withServer(dir, 'same-secret', async (server) => {
+      const login = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'demo@halvora.test', password: 'same-secret' } });
+      return login.json().data.token as string;
+    });
+    await withServer(dir, 'same-secret', async (server) => {
+      const profile = await server.app.inject({ method: 'GET', url: '/api/v1/profile', headers: { authorization: `Bearer ${token}` } });
+      expect(profile.statusCode).toBe(200);
+    });
+  });
+
+  it('does not exist with an empty DEMO_PASSWORD, on a fresh folder or one seeded before', async () => {
+    const fresh = dataDir();
+    await withServer(fresh, '', async (server) => {
+      expect(await signIn(server, '')).not.toBe(200);
+      expect(await server.ctx.db.selectFrom('customers').select('id').execute()).toEqual([]);
+    });
+    const seeded = dataDir();
+    await withServer(seeded, 'old-secret', async () => {});
+    await withServer(seeded, '', async (server) => {
+      for (const password of ['', 'old-secret']) expect(await signIn(server, password)).not.toBe(200);
+    });
+    // A password set again later opens it again.
+    await withServer(fresh, 'later-secret', async (server) => {
+      expect(await signIn(server, 'later-secret')).toBe(200);
+    });
+  });
+
+  it('may serve a network address when empty, as may an empty staff token', async () => {
+    await withServer(':memory:', '', async () => {});
+    const server = await createServer(testSettings({ host: '0.0.0.0', demoPassword: '', staffToken: '' }));
+    await server.close();
+  });
+});
+
+describe('the start-up line', () => {
+  it.each<[Partial<Settings>, string[]]>([
+    [{}, []],
+    [{ demoPassword: '' }, ['no demo account']],
+    [{ staffToken: '' }, ['staff routes off']],
+    [{ demoPassword: '', staffToken: '' }, ['no demo account', 'staff routes off']],
+  ])('names what is off (%j)', (overrides, notes) => {
+    const line = startLine(testSettings(overrides));
+    expect(line).toMatch(/^Halvora development server on http:\/\/127\.0\.0\.1:8080/);
+    for (const note of ['no demo account', 'staff routes off']) expect(line.includes(note)).toBe(notes.includes(note));
+  });
+
+  it('tells a busy port in one line', () => {
+    const busy = Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE', address: '127.0.0.1', port: 8080 });
+    expect(startFailure(busy)).toBe('127.0.0.1:8080 is already in use, perhaps by another server. Stop it or set PORT.');
+  });
+});
+
+describe('two servers started together on one fresh data folder', () => {
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+
+  /** Runs the server's entry until it has printed its start-up line or ended. */
+  function start(dir: string, port: number): Promise<{ started: boolean; code: number | null; err: string; stop: () => void }> {
+    const env = { ...process.env, DATA_DIR: dir, PORT: String(port), WEB_ROOT: '', SCRYPT_COST: '1024' };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    const stop = () => child.kill('SIGTERM');
+    return new Promise((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Halvora development server on')) resolve({ started: true, code: null, err, stop });
+      });
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      child.on('exit', (code) => resolve({ started: false, code, err, stop }));
+    });
+  }
+
+  it('both start when their ports differ: the second waits for the first to migrate and seed', async () => {
+    const dir = dataDir();
+    const runs = await Promise.all([start(dir, 0), start(dir, 0)]);
+    try {
+      expect(runs.map((r) => [r.started, r.err])).toEqual([
+        [true, ''],
+        [true, ''],
+      ]);
+    } finally {
+      for (const run of runs) run.stop();
+    }
+    const db = new SQLite(path.join(dir, 'halvora.sqlite'), { readonly: true });
+    expect(db.prepare('select count(*) as n from branches').get()).toEqual({ n: 5 });
+    db.close();
+  }, 30_000);
+
+  it('ends the one that finds the port taken with a line saying so, not a stack trace', async () => {
+    const port = await freePort();
+    const runs = await Promise.all([start(dataDir(), port), start(dataDir(), port)]);
+    try {
+      const failed = runs.filter((r) => !r.started);
+      expect(failed).toHaveLength(1);
+      expect(failed[0]?.code).toBe(1);
+      expect(failed[0]?.err.trim()).toBe(`Halvora development server did not start: 127.0.0.1:${port} is already in use, perhaps by another server. Stop it or set PORT.`);
+    } finally {
+      for (const run of runs) run.stop();
+    }
+  }, 30_000);
 });

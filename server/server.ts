@@ -6,6 +6,9 @@ import { migrate, openDatabase } from './core/database.ts';
 import type { Family } from './core/family.ts';
 import { Outbox } from './core/outbox.ts';
 import { unsafeForNetwork, type Settings } from './core/settings.ts';
+import { capConnections } from './core/connection_caps.ts';
+import { lockDataDir } from './core/start_lock.ts';
+import { syncDemoAccount } from './accounts/seed.ts';
 import { families as allFamilies } from './families.ts';
 import { sql } from 'kysely';
 
@@ -32,7 +35,15 @@ export async function createServer(
 ): Promise<Server> {
   const unsafe = unsafeForNetwork(settings);
   if (unsafe) throw new Error(unsafe);
-  const { db } = openDatabase(settings.dataDir);
+  // Released once migrated and seeded: a second server on this folder waits until then.
+  const unlock = lockDataDir(settings.dataDir);
+  let db: AppContext['db'];
+  try {
+    db = openDatabase(settings.dataDir).db;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   let app: FastifyInstance | null = null;
   const ctx: AppContext = {
     db,
@@ -55,11 +66,16 @@ export async function createServer(
         await sql`insert into seed_state (done) values (1)`.execute(trx);
       });
     }
+    // Every start, not only the first: a changed DEMO_PASSWORD must replace the public one.
+    await syncDemoAccount(ctx);
     app = await buildApp(ctx, families.map((f) => f.routes));
   } catch (error) {
     await db.destroy();
     throw error;
+  } finally {
+    unlock();
   }
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   const built = app;
   return {
     app: built,
@@ -69,4 +85,23 @@ export async function createServer(
       await db.destroy();
     },
   };
+}
+
+/** What the start-up line says: where the server listens, and which development conveniences are off. */
+export function startLine(settings: Settings): string {
+  const off = [
+    settings.demoPassword === '' ? 'no demo account (DEMO_PASSWORD is empty)' : null,
+    settings.staffToken === '' ? 'staff routes off (STAFF_TOKEN is empty)' : null,
+  ].filter((note) => note !== null);
+  return `Halvora development server on http://${settings.host}:${settings.port} (data in ${settings.dataDir})${off.length ? `; ${off.join('; ')}` : ''}`;
+}
+
+/** Why the server could not start, in one line. */
+export function startFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    const { address, port } = error as { address?: string; port?: number };
+    return `${address ?? 'the address'}:${port ?? ''} is already in use, perhaps by another server. Stop it or set PORT.`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }

@@ -52,7 +52,8 @@ export const unauthorized = () => fail(401, 'يرجى تسجيل الدخول ل
 /** Compares a presented staff token with the setting without leaking its length or content through timing. */
 export function isStaff(ctx: AppContext, request: FastifyRequest): boolean {
   const token = bearer(request);
-  if (!token) return false;
+  // An empty setting turns the staff routes off: no token, not even an empty one, opens them.
+  if (!token || ctx.settings.staffToken === '') return false;
   const a = crypto.createHash('sha256').update(token).digest();
   const b = crypto.createHash('sha256').update(ctx.settings.staffToken).digest();
   return crypto.timingSafeEqual(a, b);

@@ -18,6 +18,8 @@ describe('settingsFromEnv', () => {
       sessionMaxDays: 180,
       publicUrl: null,
       requestTimeoutSeconds: 30,
+      maxConnections: 512,
+      maxConnectionsPerAddress: 64,
     });
     expect(settings.corsOrigins).toContain('https://localhost');
     expect(settings.hashConcurrency).toBeGreaterThanOrEqual(1);
@@ -51,6 +53,7 @@ describe('settingsFromEnv', () => {
     ['PORT', 'eighty', /PORT must be a whole number/],
     ['SESSION_IDLE_DAYS', '0', /SESSION_IDLE_DAYS must be a whole number of at least 1/],
     ['HASH_CONCURRENCY', '1.5', /HASH_CONCURRENCY/],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0', /MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1/],
     ['PUBLIC_URL', 'shop.example', /PUBLIC_URL must be an http or https address/],
     ['PUBLIC_URL', 'ftp://shop.example', /PUBLIC_URL must be an http or https address/],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
@@ -70,6 +73,10 @@ describe('unsafeForNetwork', () => {
   ])('names the default secrets left on a network address (%j)', (env, named) => {
     const reason = unsafeForNetwork(settingsFromEnv({ HOST: '0.0.0.0', ...env }));
     expect(reason).toContain(`but ${named} still`);
+  });
+
+  it('accepts a network address with the staff routes off and no demo account', () => {
+    expect(unsafeForNetwork(settingsFromEnv({ HOST: '0.0.0.0', STAFF_TOKEN: '', DEMO_PASSWORD: '' }))).toBeNull();
   });
 
   it('accepts a network address once both secrets are set', () => {

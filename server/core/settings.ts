@@ -13,8 +13,10 @@ export interface Settings {
   clinicTimeZone: string;
   /** Fixed "now" for tests and demos (ISO-8601), or null for the real clock. */
   clockOverride: string | null;
+  /** Empty: the staff routes are off. */
   staffToken: string;
   demoEmail: string;
+  /** Empty: there is no demo account. */
   demoPassword: string;
   /** Multiplies the seeded catalogue, for scale tests and benchmarks. */
   catalogMultiplier: number;
@@ -28,6 +30,10 @@ export interface Settings {
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however much it is used. */
   sessionMaxDays: number;
+  /** Open connections the server keeps at once; more are closed as they arrive. */
+  maxConnections: number;
+  /** Open connections one client address may hold; more from it are closed as they arrive. */
+  maxConnectionsPerAddress: number;
   /** Origin that image addresses are built on (e.g. "https://shop.example"); null: the address the server listens on. */
   publicUrl: string | null;
   /** Password hashes run at once; more sign-ins wait in a bounded queue. */
@@ -93,6 +99,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rateLimits: env.RATE_LIMITS !== 'off',
     sessionIdleDays: int('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 1),
     sessionMaxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180, 1),
+    maxConnections: int('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 512, 1),
+    maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 64, 1),
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
     requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1),
