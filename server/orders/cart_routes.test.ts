@@ -188,3 +188,40 @@ describe('access', () => {
     expect((await call(server, noor, 'DELETE', '/cart/items/abc')).statusCode).toBe(422);
   });
 });
+
+describe('guessing discount codes', () => {
+  const tryCode = (who: Shopper, code: string, language = 'en') => call(server, who, 'POST', '/cart/discount', { code }, language);
+  const statuses = (answers: { statusCode: number }[]) => answers.map((a) => a.statusCode);
+
+  it('stops a customer after 10 refused codes, unknown or not, until the window passes', async () => {
+    await add(noor, await product(server, 20_000));
+    const guesses = ['SUMMER24', 'SUMMER25', 'HERBS15', 'WELCOME1', 'WELCOME11', 'A', 'B', 'C', 'D', 'E'];
+    const refused = [];
+    for (const code of guesses) refused.push(await tryCode(noor, code));
+    expect(statuses(refused)).toEqual(guesses.map(() => 422));
+
+    // Even a right code waits now: an answer would tell whether the next guess exists.
+    const stopped = await tryCode(noor, 'WELCOME10', 'ar');
+    expect([stopped.statusCode, stopped.json().message]).toEqual([429, 'محاولات كثيرة جداً. يرجى المحاولة بعد 15 دقيقة.']);
+    expect((await tryCode(noor, 'ZZZ')).json().message).toBe('Too many attempts. Please try again in 15 minutes.');
+    const omar = await shopper(server, 'Omar Saad');
+    expect((await tryCode(omar, 'NOPE')).statusCode).toBe(422);
+
+    server.ctx.clock.advance(15 * 60_000);
+    expect((await tryCode(noor, 'WELCOME10')).statusCode).toBe(200);
+  });
+
+  it('counts a burst of parallel guesses within the allowance', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => tryCode(noor, `GUESS${i}`)));
+    expect(statuses(answers).filter((s) => s === 422)).toHaveLength(10);
+    expect(statuses(answers).filter((s) => s === 429)).toHaveLength(20);
+  });
+
+  it('does not count codes that applied', async () => {
+    await add(noor, await product(server, 20_000));
+    const applied = [];
+    for (let i = 0; i < 15; i++) applied.push(await tryCode(noor, 'welcome10'));
+    expect(new Set(statuses(applied))).toEqual(new Set([200]));
+    expect((await tryCode(noor, 'NOPE')).statusCode).toBe(422);
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, type AppContext } from '../core/context.ts';
+import type { RateLimiter, RateRule } from '../core/rate_limit.ts';
 import { cartJson } from './cart_json.ts';
 import { addToCart, applyCode, clearCart, removeCode, removeLine, setLineQuantity } from './cart_store.ts';
 import { idParams } from '../core/schemas.ts';
@@ -25,8 +26,11 @@ const codeBody = {
   additionalProperties: false,
 } as const;
 
+// A refused code tells its guesser whether it exists (expired, short of its minimum), so refusals are few.
+const codeMissesPerCustomer: RateRule = { limit: 10, windowMs: 15 * 60_000 };
+
 /** The server-side cart: every answer is the whole cart with its figures. */
-export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function cartRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
   app.get('/cart', async (request, reply) => ok(reply, await cartJson(ctx, request)));
 
   app.delete('/cart', async (request, reply) => {
@@ -55,7 +59,11 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post<{ Body: { code: string } }>('/cart/discount', { schema: { body: codeBody } }, async (request, reply) => {
+    const attemptsKey = `discount-code:${request.customerId}`;
+    // Counted before the lookup, so parallel guesses cannot outrun the allowance; a code that applied gives its count back.
+    limiter.take(attemptsKey, codeMissesPerCustomer);
     await applyCode(ctx.db, request.customerId, request.body.code, ctx.clock.now());
+    limiter.release(attemptsKey);
     return ok(reply, await cartJson(ctx, request));
   });
 

@@ -1,4 +1,5 @@
 import type { Family } from '../core/family.ts';
+import { RateLimiter } from '../core/rate_limit.ts';
 import { cartRoutes } from './cart_routes.ts';
 import { migrations } from './migrations.ts';
 import { orderRoutes } from './order_routes.ts';
@@ -8,7 +9,7 @@ export const orders: Family = {
   migrations,
   seed: seedOrders,
   routes: (app, ctx) => {
-    cartRoutes(app, ctx);
+    cartRoutes(app, ctx, new RateLimiter(ctx.clock, ctx.settings.rateLimits));
     orderRoutes(app, ctx);
   },
 };
