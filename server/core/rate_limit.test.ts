@@ -47,4 +47,41 @@ describe('RateLimiter', () => {
     for (let i = 0; i < 5; i++) off.take('a', rule);
     expect(refusal(() => off.check('a', rule))).toBeNull();
   });
+
+  it('keeps at most its number of counters, forgetting the least recently used first', () => {
+    const limiter = new RateLimiter(new Clock(), true, 3);
+    limiter.hit('a', rule);
+    limiter.hit('a', rule);
+    limiter.hit('b', rule);
+    limiter.hit('b', rule);
+    limiter.hit('c', rule);
+    // Used again, so 'b' is forgotten first.
+    limiter.hit('a', rule);
+    limiter.hit('d', rule);
+    expect(refusal(() => limiter.check('a', rule))?.statusCode).toBe(429);
+    expect(refusal(() => limiter.check('b', rule))).toBeNull();
+  });
+
+  it('forgets at once a counter whose attempts were all given back, so it holds no place', () => {
+    const limiter = new RateLimiter(new Clock(), true, 2);
+    limiter.take('kept', rule);
+    limiter.take('kept', rule);
+    for (let i = 0; i < 5; i++) {
+      limiter.take(`given-back-${i}`, rule);
+      limiter.release(`given-back-${i}`);
+    }
+    limiter.take('other', rule);
+    expect(refusal(() => limiter.check('kept', rule))?.statusCode).toBe(429);
+  });
+
+  it('counts long keys apart even when they share a long beginning', () => {
+    const limiter = new RateLimiter(new Clock(), true);
+    const long = 'login:pair:' + 'x'.repeat(5_000);
+    limiter.take(`${long}a`, rule);
+    limiter.take(`${long}a`, rule);
+    expect(refusal(() => limiter.check(`${long}a`, rule))?.statusCode).toBe(429);
+    expect(refusal(() => limiter.check(`${long}b`, rule))).toBeNull();
+    limiter.reset(`${long}a`);
+    expect(refusal(() => limiter.check(`${long}a`, rule))).toBeNull();
+  });
 });

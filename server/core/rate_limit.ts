@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Clock } from './clock.ts';
 import { fail } from './errors.ts';
 
@@ -12,8 +13,12 @@ interface Window {
   count: number;
 }
 
-// Beyond this many keys, lapsed windows are swept so that many client addresses cannot grow the map forever.
-const SWEEP_ABOVE = 10_000;
+/** Counters kept at most; past this the least recently used one is forgotten. */
+const DEFAULT_MAX_KEYS = 50_000;
+/** Longer keys are kept as their digest, so a counter's size does not follow the client's text. */
+const KEY_MAX = 96;
+
+const stored = (key: string): string => (key.length <= KEY_MAX ? key : `#${crypto.createHash('sha256').update(key).digest('base64url')}`);
 
 function minutesText(minutes: number): { ar: string; en: string } {
   const en = minutes === 1 ? '1 minute' : `${minutes} minutes`;
@@ -26,7 +31,8 @@ function minutesText(minutes: number): { ar: string; en: string } {
 
 /**
  * In-memory fixed-window counters keyed by text, on the server's clock. One limiter per server;
- * a key should always be used with the same rule.
+ * a key should always be used with the same rule. The counters are bounded in number (least
+ * recently used first out) and in size, whatever clients send.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
@@ -34,16 +40,27 @@ export class RateLimiter {
   constructor(
     private readonly clock: Clock,
     private readonly enabled: boolean,
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
   ) {}
 
   private current(key: string, now: number): Window | null {
-    const window = this.windows.get(key);
+    const window = this.windows.get(stored(key));
     if (!window) return null;
     if (window.endsAt <= now) {
-      this.windows.delete(key);
+      this.windows.delete(stored(key));
       return null;
     }
     return window;
+  }
+
+  // Set afresh, so that the map's order is the order of last use.
+  private put(key: string, window: Window): void {
+    const at = stored(key);
+    this.windows.delete(at);
+    this.windows.set(at, window);
+    if (this.windows.size <= this.maxKeys) return;
+    const oldest = this.windows.keys().next();
+    if (!oldest.done) this.windows.delete(oldest.value);
   }
 
   /** Refuses with 429 when `key` has used up the rule's allowance in its current window. */
@@ -61,12 +78,7 @@ export class RateLimiter {
     if (!this.enabled) return;
     const now = this.clock.now().getTime();
     const window = this.current(key, now);
-    if (window) {
-      this.windows.set(key, { endsAt: window.endsAt, count: window.count + 1 });
-      return;
-    }
-    if (this.windows.size >= SWEEP_ABOVE) this.sweep(now);
-    this.windows.set(key, { endsAt: now + rule.windowMs, count: 1 });
+    this.put(key, { endsAt: window?.endsAt ?? now + rule.windowMs, count: (window?.count ?? 0) + 1 });
   }
 
   /** Counts one attempt, refusing it first when none is left. */
@@ -78,19 +90,18 @@ export class RateLimiter {
   /**
    * Takes back one attempt counted by `take` (an attempt that turned out right). Counting at the
    * start and giving back at the end keeps a burst of parallel attempts within the allowance.
+   * A counter given back to nothing is forgotten at once rather than kept for its window.
    */
   release(key: string): void {
     if (!this.enabled) return;
     const window = this.current(key, this.clock.now().getTime());
-    if (window && window.count > 0) this.windows.set(key, { endsAt: window.endsAt, count: window.count - 1 });
+    if (!window) return;
+    if (window.count > 1) this.windows.set(stored(key), { endsAt: window.endsAt, count: window.count - 1 });
+    else this.windows.delete(stored(key));
   }
 
   /** Forgets the attempts counted against `key` (a sign-in that finally succeeded). */
   reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+    this.windows.delete(stored(key));
   }
 }
