@@ -105,6 +105,7 @@ describe('answers refused before any route runs', () => {
     ['an over-long id', () => request(`/api/v1/orders/${'9'.repeat(200)}`, ['Accept-Language: en']), 414, 'The request address is too long.'],
     ['headers over 16 KB', () => request('/api/v1/ping', ['Accept-Language: en', `X-Filler: ${'a'.repeat(17_000)}`]), 431, 'The request headers are too large.'],
     ['headers over 16 KB, in Arabic', () => request('/api/v1/ping', [`X-Filler: ${'a'.repeat(17_000)}`]), 431, 'ترويسات الطلب كبيرة جداً.'],
+    ['a request without Host', () => raw('GET /api/v1/ping HTTP/1.1\r\nAccept-Language: en\r\nConnection: close\r\n\r\n'), 400, 'The request has no Host header.'],
   ])('answers %s in the envelope, without echoing the address', async (_case, send, status, message) => {
     const answer = await send();
     expect(answer.status).toBe(status);
@@ -113,10 +114,13 @@ describe('answers refused before any route runs', () => {
     expect(answer.body).not.toContain('999');
   });
 
-  it('cuts off a body that trickles in', async () => {
+  it.each([
+    ['en', 'The request took too long to arrive.'],
+    ['ar', 'استغرق إرسال الطلب وقتاً طويلاً.'],
+  ])('cuts off a body that trickles in, in the language its headers asked for (%s)', async (language, message) => {
     const socket = net.connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    socket.write(`POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Language: ${language}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
     const trickle = setInterval(() => socket.writable && socket.write(' '), 300);
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString('utf8')));
@@ -125,7 +129,44 @@ describe('answers refused before any route runs', () => {
     clearInterval(trickle);
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(received).toMatch(/^HTTP\/1\.1 408/);
-    expect(JSON.parse(received.split('\r\n\r\n')[1] ?? '')).toEqual({ message: expect.any(String) });
+    expect(JSON.parse(received.split('\r\n\r\n')[1] ?? '')).toEqual({ message });
+  });
+});
+
+describe('refusals', () => {
+  let server: Server;
+  beforeEach(async () => {
+    server = await testServer({ staffToken: 'test-staff-secret' });
+  });
+  afterEach(() => server.close());
+
+  const en = { 'accept-language': 'en' };
+  const json = { ...en, 'content-type': 'application/json' };
+  it.each([
+    ['a method the path does not take', { method: 'GET', url: '/api/v1/auth/login', headers: en }, 405, 'This endpoint does not take this method.', { allow: 'POST' }],
+    ['a method a path with an id does not take', { method: 'PUT', url: '/api/v1/cart/items/12', headers: en }, 405, 'This endpoint does not take this method.', { allow: 'PATCH, DELETE' }],
+    ['an unknown path', { method: 'GET', url: '/api/v1/nope', headers: en }, 404, 'No such endpoint.', {}],
+    ['a text body', { method: 'POST', url: '/api/v1/auth/login', payload: 'hello', headers: { ...en, 'content-type': 'text/plain' } }, 415, 'Send the body as JSON.', {}],
+    ['malformed JSON', { method: 'POST', url: '/api/v1/auth/login', payload: '{"a":', headers: json }, 400, 'The request is malformed.', {}],
+    ['an oversized body', { method: 'POST', url: '/api/v1/auth/login', payload: JSON.stringify({ email: 'a'.repeat(100_000) }), headers: json }, 413, 'The request is too large.', {}],
+    ['a preflight from an origin not allowed', { method: 'OPTIONS', url: '/api/v1/cart', headers: { ...en, origin: 'https://evil.example', 'access-control-request-method': 'GET' } }, 403, 'This origin may not call the API.', {}],
+    ['a staff route without the token', { method: 'GET', url: '/api/v1/staff/conversations', headers: en }, 401, 'Please sign in to continue.', {}],
+  ] as const)('answers %s in the envelope, uncached and not to be sniffed', async (_case, request, status, message, headers) => {
+    const res = await server.app.inject({ ...request, headers: { ...request.headers } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...headers });
+  });
+
+  it('keeps staff answers, which hold customers\' names and messages, out of caches', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/staff/conversations', headers: { authorization: 'Bearer test-staff-secret' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks a plain API answer not to be sniffed', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/ping' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 
@@ -214,6 +255,12 @@ describe('headers', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decode(res.rawPayload).toString()).toBe('console.log("halvora");'.repeat(50));
+  });
+
+  it('answers a missing script with 404, not the page', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/index-gone00.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>Halvora</title>');
   });
 
   it('sends the plain asset to a client that accepts no compression', async () => {

@@ -27,6 +27,12 @@ const requestTimedOut: Texts = { ar: 'استغرق إرسال الطلب وقت�
 const badRequest: Texts = { ar: 'صيغة الطلب غير صحيحة.', en: 'The request is malformed.' };
 const badPreflight: Texts = { ar: 'طلب التحقق المسبق غير صالح.', en: 'The preflight request is not valid.' };
 const originRefused: Texts = { ar: 'لا يُسمح لهذا المصدر باستخدام الواجهة.', en: 'This origin may not call the API.' };
+const missingHost: Texts = { ar: 'الطلب بلا ترويسة Host.', en: 'The request has no Host header.' };
+const wrongMethod: Texts = { ar: 'هذا المسار لا يقبل هذه الطريقة.', en: 'This endpoint does not take this method.' };
+
+// The language of the request whose headers last arrived on a socket, for a refusal Node makes
+// later on that socket (a body that trickles in) without handing over the headers.
+const socketLanguages = new WeakMap<object, 'ar' | 'en'>();
 
 // A request refused before its headers were read: the language is looked for in the raw bytes.
 function rawLang(packet: Buffer | undefined): 'ar' | 'en' {
@@ -36,7 +42,7 @@ function rawLang(packet: Buffer | undefined): 'ar' | 'en' {
 
 function rawAnswer(status: number, reason: string, message: string): string {
   const body = JSON.stringify({ message });
-  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`;
 }
 
 // Bodies are validated strictly (a number where text is expected is refused); query strings are
@@ -68,11 +74,13 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Node checks the request timeout only this often (30 s by default), and not at all while its
     // headers timeout is the longer one.
-    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1_000, headersTimeout: ctx.settings.requestTimeoutSeconds * 1000 },
+    // A request without Host is refused in the envelope below rather than with Node's bare 400.
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1_000, headersTimeout: ctx.settings.requestTimeoutSeconds * 1000, requireHostHeader: false },
     // Answers the router gives before any route runs, in the envelope and without echoing the address.
     frameworkErrors: (error, request, raw) => {
       const reply = raw as FastifyReply;
       const language = langOf(request.headers['accept-language']);
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: urlTooLong[language] });
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: malformedUrl[language] });
       return reply.code(400).send({ message: badRequest[language] });
@@ -83,7 +91,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         return;
       }
       // Node hands over the bytes read so far as a Buffer, whatever the typings say.
-      const language = rawLang((error as unknown as { rawPacket?: Buffer }).rawPacket);
+      const packet = (error as unknown as { rawPacket?: Buffer }).rawPacket;
+      const language = packet ? rawLang(packet) : (socketLanguages.get(socket) ?? 'ar');
       let answer = rawAnswer(400, 'Bad Request', badRequest[language]);
       if (error.code === 'HPE_HEADER_OVERFLOW') answer = rawAnswer(431, 'Request Header Fields Too Large', headersTooLarge[language]);
       else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer = rawAnswer(408, 'Request Timeout', requestTimedOut[language]);
@@ -91,6 +100,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     },
   });
 
+  // The API reads JSON only: a text body is refused as the wrong type (415), not parsed as text.
+  app.removeContentTypeParser('text/plain');
   // Clients may send the JSON content type on a POST or DELETE without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -116,6 +127,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOf(request.headers['accept-language']);
+    // A refusal may be about the caller (who is signed in, which id exists): no cache keeps it.
+    reply.header('cache-control', 'no-store');
     if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.text[lang] });
     const e = error as FastifyError;
     if (e.validation) return reply.code(422).send({ message: validationText(e)[lang] });
@@ -131,6 +144,16 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     // The request logger is off (it would print headers); an unexpected fault still leaves a trace.
     console.error(`${request.method} ${request.routeOptions.url ?? 'unrouted'} failed:`, e);
     return reply.code(500).send({ message: lang === 'en' ? 'Something went wrong on our side.' : 'حدث خطأ من جهتنا.' });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // Every answer, API ones too, is to be taken as the type it says.
+    reply.header('x-content-type-options', 'nosniff');
+    socketLanguages.set(request.raw.socket, langOf(request.headers['accept-language']));
+    if (!request.headers.host) throw new ApiError(400, missingHost);
+  });
+  app.addHook('onResponse', async (request) => {
+    socketLanguages.delete(request.raw.socket);
   });
 
   // Preflights the CORS plugin would refuse in plain text are refused here first, in the envelope.
@@ -184,6 +207,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         if (request.is404) return;
         const config = request.routeOptions.config;
         if (config.staff) {
+          // Customers' names and messages.
+          reply.header('cache-control', 'no-store');
           if (!isStaff(ctx, request)) throw unauthorized();
           return;
         }
@@ -197,9 +222,21 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
           throw unauthorized();
         }
       });
+      // The methods each path takes, so that a known path asked with another one gets 405 and Allow.
+      const routes: { path: RegExp; method: string }[] = [];
+      api.addHook('onRoute', (route) => {
+        const path = new RegExp(`^${route.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[^/]+/g, '[^/]+')}$`);
+        for (const method of [route.method].flat()) routes.push({ path, method });
+      });
       api.get('/ping', { config: { public: true } }, async () => ({ data: { ok: true } }));
       for (const family of families) await family(api, ctx);
-      api.setNotFoundHandler(() => {
+      api.setNotFoundHandler((request, reply) => {
+        const path = request.url.split('?')[0] ?? '';
+        const allowed = [...new Set(routes.filter((route) => route.path.test(path)).map((route) => route.method))];
+        if (allowed.length > 0) {
+          reply.header('allow', allowed.join(', '));
+          throw new ApiError(405, wrongMethod);
+        }
         throw fail(404, 'هذا المسار غير موجود.', 'No such endpoint.');
       });
     },
@@ -222,7 +259,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     });
     // The app routes on the client; any other page path gets the app itself.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      // A missing script or style is a 404, not the page: a browser would run the page as the script.
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/assets/')) return reply.sendFile('index.html');
       throw fail(404, 'هذا المسار غير موجود.', 'Not found.');
     });
   } else {
