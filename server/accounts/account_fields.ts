@@ -4,7 +4,7 @@ import { fail } from '../core/errors.ts';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 const NAME_MAX = 100;
-const EMAIL_MAX = 254;
+export const EMAIL_MAX = 254;
 
 /**
  * The key an e-mail address is unique under: surrounding spaces, letter case and compatibility forms

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../test_support.ts';
 import type { Server } from '../server.ts';
@@ -60,6 +61,8 @@ describe('registration', () => {
     const customer = await server.ctx.db.selectFrom('customers').select('password_hash').where('email', '=', 'omar@example.com').executeTakeFirstOrThrow();
     const session = await server.ctx.db.selectFrom('sessions').select('token_hash').orderBy('id', 'desc').executeTakeFirstOrThrow();
     const emailCode = await server.ctx.db.selectFrom('email_codes').select('code_hash').executeTakeFirstOrThrow();
+    const device = await server.ctx.db.selectFrom('device_tokens').select('token_hash').executeTakeFirstOrThrow();
+    expect(device.token_hash).not.toContain(res.json().data.device_token);
     expect(customer.password_hash).not.toContain('olive-grove-4');
     expect(session.token_hash).not.toContain(token);
     expect(emailCode.code_hash).not.toContain(code);
@@ -132,6 +135,9 @@ describe('sign-in', () => {
   });
 
   it('checks at most the allowance of 100 wrong passwords sent at once, and refuses the rest', async () => {
+    // With room in the queue for all of them, only the allowance holds them back.
+    await server.close();
+    server = await testServer({ hashQueuePerAddress: 100 });
     const answers = await Promise.all(Array.from({ length: 100 }, () => post('/auth/login', { ...demo, password: 'wrong-password' }, {}, '10.0.1.1')));
     const statuses = answers.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(10);
@@ -156,10 +162,85 @@ describe('sign-in', () => {
     expect((await post('/auth/login', demo, {}, '10.9.9.9')).statusCode).toBe(429);
   });
 
-  it('refuses wrong passwords from an address after 50 failures across accounts, but not a right one', async () => {
-    for (let i = 0; i < 50; i++) await post('/auth/login', { email: `guess${i}@example.com`, password: 'wrong-password' });
+  it('refuses an address after 50 failures across accounts before hashing, unless the device has signed in before', async () => {
+    const device_token = (await post('/auth/login', demo, {}, '10.0.3.3')).json().data.device_token;
+    for (let i = 0; i < 50; i++) expect((await post('/auth/login', { email: `guess${i}@example.com`, password: 'wrong-password' })).statusCode).toBe(401);
     expect((await post('/auth/login', { ...demo, password: 'wrong-password' })).statusCode).toBe(429);
-    expect((await post('/auth/login', demo)).statusCode).toBe(200);
+    // Knowing whether the password is right would take a hash, which is what the allowance keeps back.
+    expect((await post('/auth/login', demo)).statusCode).toBe(429);
+    expect((await post('/auth/login', { ...demo, device_token })).statusCode).toBe(200);
+  });
+
+  it("keeps a place in the hash queue for others while one address floods it with unknown e-mails", async () => {
+    await server.close();
+    server = await testServer({ hashConcurrency: 1 });
+    const flood = Array.from({ length: 20 }, (_, i) => post('/auth/login', { email: `nobody${i}@example.com`, password: 'wrong-password' }, {}, '10.0.4.4'));
+    const owner = post('/auth/login', demo, {}, '10.0.5.5');
+    const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+    expect((await owner).statusCode).toBe(200);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(server.ctx.settings.hashQueuePerAddress);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - server.ctx.settings.hashQueuePerAddress);
+  });
+
+  it('refuses an e-mail longer than 254 characters before any work, and takes one up to that length', async () => {
+    let address = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 1, max: 600 }), fc.constantFrom('en', 'ar'), async (local, language) => {
+        const email = `${'a'.repeat(local)}@example.com`;
+        const res = await post('/auth/login', { email, password: 'wrong-password' }, { 'accept-language': language }, `10.1.${address >> 8}.${address++ & 255}`);
+        expect(res.statusCode).toBe(email.length > 254 ? 422 : 401);
+        expect(res.json().message).toEqual(expect.any(String));
+      }),
+      { numRuns: 60, examples: [[242, 'en'], [243, 'en']] },
+    );
+    // Refused ones are not counted: an address sending only those still has all its failures left.
+    for (let i = 0; i < 60; i++) await post('/auth/login', { email: `${'b'.repeat(300 + i)}@example.com`, password: 'wrong-password' }, {}, '10.0.6.6');
+    expect((await post('/auth/login', { ...demo, password: 'wrong-password' }, {}, '10.0.6.6')).statusCode).toBe(401);
+    expect((await post('/auth/register', registration({ email: `${'c'.repeat(300)}@example.com` }))).statusCode).toBe(422);
+  });
+});
+
+describe('known devices', () => {
+  const guessFromEverywhere = async (count: number) => {
+    for (let i = 0; i < count; i++) await post('/auth/login', { ...demo, password: 'wrong-password' }, {}, `10.2.${i >> 4}.${i & 15}`);
+  };
+
+  it('signs in the right password from a device that signed in before, while strangers keep the account at its ceiling', async () => {
+    const first = (await post('/auth/login', demo, {}, '10.0.7.7')).json().data.device_token;
+    await guessFromEverywhere(100);
+    expect((await post('/auth/login', demo, {}, '10.9.9.9')).statusCode).toBe(429);
+    const back = await post('/auth/login', { ...demo, device_token: first }, {}, '10.9.9.9');
+    expect(back.statusCode).toBe(200);
+    const second = back.json().data.device_token;
+    expect(second).toEqual(expect.stringMatching(/^[\w-]{43,}$/));
+    // Each sign-in hands out a new token; the one it replaced is no longer known.
+    expect((await post('/auth/login', { ...demo, device_token: first })).statusCode).toBe(429);
+    expect((await post('/auth/login', { ...demo, device_token: second })).statusCode).toBe(200);
+  });
+
+  it('knows a device from its registration', async () => {
+    const omar = (await post('/auth/register', registration())).json().data;
+    for (let i = 0; i < 100; i++) await post('/auth/login', { email: 'omar@example.com', password: 'wrong-password' }, {}, `10.3.${i >> 4}.${i & 15}`);
+    const res = await post('/auth/login', { email: 'omar@example.com', password: 'olive-grove-4', device_token: omar.device_token });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the device token of another account', async () => (await post('/auth/register', registration())).json().data.device_token],
+    ['a made-up token', async () => 'x'.repeat(43)],
+  ])('holds %s to the ceiling of unknown devices', async (_label, token) => {
+    const device_token = await token();
+    await guessFromEverywhere(100);
+    expect((await post('/auth/login', { ...demo, device_token })).statusCode).toBe(429);
+  });
+
+  it("counts a known device's wrong passwords for that device alone", async () => {
+    const device_token = (await post('/auth/login', demo, {}, '10.0.8.8')).json().data.device_token;
+    for (let i = 0; i < 10; i++) expect((await post('/auth/login', { ...demo, password: 'wrong-password', device_token }, {}, '10.0.8.8')).statusCode).toBe(401);
+    expect((await post('/auth/login', { ...demo, device_token }, {}, '10.0.8.8')).statusCode).toBe(429);
+    expect((await post('/auth/login', demo, {}, '10.0.8.8')).statusCode).toBe(200);
+    server.ctx.clock.advance(15 * MINUTE);
+    expect((await post('/auth/login', { ...demo, device_token }, {}, '10.0.8.8')).statusCode).toBe(200);
   });
 });
 

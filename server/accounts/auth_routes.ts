@@ -4,9 +4,10 @@ import { ok } from '../core/context.ts';
 import { fail } from '../core/errors.ts';
 import type { HashQueue } from '../core/hash_queue.ts';
 import type { RateLimiter } from '../core/rate_limit.ts';
-import { checkedEmail, checkedLocale, checkedName, checkedPassword, emailKey, PASSWORD_MAX } from './account_fields.ts';
+import { checkedEmail, checkedLocale, checkedName, checkedPassword, EMAIL_MAX, emailKey, PASSWORD_MAX } from './account_fields.ts';
 import { accountLimits } from './account_limits.ts';
 import { customerJson } from './customer_json.ts';
+import { issueDeviceToken, knownDevice } from './device_tokens.ts';
 import { alreadyConfirmed, confirmEmailCode, issueEmailCode, mailEmailCode } from './email_codes.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { openSession, revokeSession } from './sessions.ts';
@@ -24,9 +25,12 @@ interface LoginBody {
   email: string;
   password: string;
   device_name: string;
+  device_token?: string;
 }
 
 const deviceName = { type: 'string', maxLength: 100, default: 'unknown' };
+// Refused before any work: the limiter and the database never see a longer address.
+const email = { type: 'string', maxLength: EMAIL_MAX };
 
 const registerSchema = {
   type: 'object',
@@ -34,7 +38,7 @@ const registerSchema = {
   required: ['name', 'email', 'password'],
   properties: {
     name: { type: 'string' },
-    email: { type: 'string' },
+    email,
     password: { type: 'string' },
     marketing_opt_in: { type: 'boolean', default: false },
     locale: { type: 'string', default: 'ar' },
@@ -46,7 +50,7 @@ const loginSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['email', 'password'],
-  properties: { email: { type: 'string' }, password: { type: 'string' }, device_name: deviceName },
+  properties: { email, password: { type: 'string' }, device_name: deviceName, device_token: { type: 'string', maxLength: 64 } },
 };
 
 const verifySchema = {
@@ -85,9 +89,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
     const key = emailKey(email);
     const existing = await ctx.db.selectFrom('customers').select('id').where('email_key', '=', key).executeTakeFirst();
     if (existing) throw emailTaken();
-    const passwordHash = await hashes.run(() => hashPassword(password, ctx.settings.scryptCost));
+    const passwordHash = await hashes.run(request.ip, () => hashPassword(password, ctx.settings.scryptCost));
 
-    let created: { customerId: number; token: string; code: string };
+    let created: { customerId: number; token: string; deviceToken: string; code: string };
     try {
       created = await ctx.db.transaction().execute(async (trx) => {
         const row = await trx
@@ -111,7 +115,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
           .executeTakeFirstOrThrow();
         const code = await issueEmailCode(ctx, trx, row.id);
         const token = await openSession(ctx, trx, row.id, body.device_name);
-        return { customerId: row.id, token, code };
+        const deviceToken = await issueDeviceToken(ctx, trx, row.id, null);
+        return { customerId: row.id, token, deviceToken, code };
       });
     } catch (error) {
       // Two registrations of one address can both pass the check above while the password is hashed.
@@ -119,42 +124,51 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
       throw error;
     }
     mailEmailCode(ctx, email, locale, created.code);
-    return ok(reply, { token: created.token, customer: await customerJson(ctx, created.customerId) }, 201);
+    return ok(reply, { token: created.token, device_token: created.deviceToken, customer: await customerJson(ctx, created.customerId) }, 201);
   });
 
   app.post<{ Body: LoginBody }>('/auth/login', { config: { public: true }, schema: { body: loginSchema } }, async (request, reply) => {
     const key = emailKey(request.body.email);
-    const pairKey = `login:pair:${key}:${request.ip}`;
-    const accountKey = `login:account:${key}`;
     const addressKey = `login:address:${request.ip}`;
+    // A device that has signed in to the account before is counted on its own and holds its own
+    // places in the hash queue: strangers' guesses, at the account or from its address, never
+    // keep its right password out.
+    const device = await knownDevice(ctx, request.body.device_token, key);
+    const attemptKey = device === null ? `login:pair:${key}:${request.ip}` : `login:device:${device}`;
+    const accountKey = device === null ? `login:account:${key}` : null;
+    // Before the hash, so an address that has used up its failures cannot keep the queue full.
+    if (device === null) limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
     // Counted before the hash, so parallel attempts cannot outrun the allowance.
-    limiter.take(pairKey, accountLimits.loginAttemptsPerAccountAndAddress);
+    limiter.take(attemptKey, accountLimits.loginAttemptsPerAccountAndAddress);
     let wrong = false;
     let accountTaken = false;
     try {
-      limiter.take(accountKey, accountLimits.loginAttemptsPerAccount);
-      accountTaken = true;
+      if (accountKey !== null) {
+        limiter.take(accountKey, accountLimits.loginAttemptsPerAccount);
+        accountTaken = true;
+      }
       const customer = await ctx.db.selectFrom('customers').select(['id', 'password_hash']).where('email_key', '=', key).executeTakeFirst();
       const password = request.body.password;
       // No stored password is longer than the maximum, so a longer one is wrong without hashing it.
       const matches =
         password.length <= PASSWORD_MAX &&
-        (await hashes.run(async () => verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost)))));
+        (await hashes.run(device === null ? request.ip : `device:${device}`, async () => verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost)))));
       if (!customer || !matches) {
         wrong = true;
         limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
-        // An address over its limit is told so; a right password from it still signs in.
-        limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
         throw badCredentials();
       }
-      limiter.reset(pairKey);
-      const token = await openSession(ctx, ctx.db, customer.id, request.body.device_name);
-      return ok(reply, { token, customer: await customerJson(ctx, customer.id) });
+      limiter.reset(attemptKey);
+      const tokens = await ctx.db.transaction().execute(async (trx) => ({
+        token: await openSession(ctx, trx, customer.id, request.body.device_name),
+        device_token: await issueDeviceToken(ctx, trx, customer.id, device),
+      }));
+      return ok(reply, { ...tokens, customer: await customerJson(ctx, customer.id) });
     } finally {
       // Only a wrong password keeps its count: a right one, a full queue or a fault gives it back.
       if (!wrong) {
-        limiter.release(pairKey);
-        if (accountTaken) limiter.release(accountKey);
+        limiter.release(attemptKey);
+        if (accountTaken && accountKey !== null) limiter.release(accountKey);
       }
     }
   });

@@ -14,7 +14,7 @@ export const accounts: Family = {
   seed: seedAccounts,
   routes: (app, ctx) => {
     const limiter = new RateLimiter(ctx.clock, ctx.settings.rateLimits);
-    const hashes = new HashQueue(ctx.settings.hashConcurrency, HASH_QUEUE_PER_SLOT * ctx.settings.hashConcurrency);
+    const hashes = new HashQueue(ctx.settings.hashConcurrency, HASH_QUEUE_PER_SLOT * ctx.settings.hashConcurrency, ctx.settings.hashQueuePerAddress);
     authRoutes(app, ctx, limiter, hashes);
     profileRoutes(app, ctx, limiter);
   },

@@ -51,4 +51,18 @@ export const accountMigrations: NamedMigration[] = [
       await sql`update sessions set last_used_at = created_at`.execute(db);
     },
   },
+  {
+    name: '011_accounts_device_tokens',
+    async up(db) {
+      await sql`
+        create table device_tokens (
+          id integer primary key autoincrement,
+          customer_id integer not null references customers (id) on delete cascade,
+          token_hash text not null unique,
+          created_at text not null,
+          last_used_at text not null
+        )`.execute(db);
+      await sql`create index device_tokens_customer on device_tokens (customer_id)`.execute(db);
+    },
+  },
 ];

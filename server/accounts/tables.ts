@@ -31,6 +31,19 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/**
+ * A device that has signed in to the account: its right password always signs in, whatever
+ * strangers have guessed at the account meanwhile.
+ */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 of the device token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
 /** The one e-mail confirmation code a customer may have outstanding; replaced when a new one is sent. */
 export interface EmailCodesTable {
   id: Generated<number>;
@@ -47,4 +60,5 @@ export interface AccountTables {
   customers: CustomersTable;
   sessions: SessionsTable;
   email_codes: EmailCodesTable;
+  device_tokens: DeviceTokensTable;
 }

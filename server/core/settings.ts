@@ -38,6 +38,8 @@ export interface Settings {
   publicUrl: string | null;
   /** Password hashes run at once; more sign-ins wait in a bounded queue. */
   hashConcurrency: number;
+  /** Places in that queue, running or waiting, that one client address may hold. */
+  hashQueuePerAddress: number;
   /** A request must have arrived whole, headers and body, within this many seconds. */
   requestTimeoutSeconds: number;
   /** The most units (all lines' quantities together) one order may hold. */
@@ -103,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 64, 1),
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
+    hashQueuePerAddress: int('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, 3, 1),
     requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1),
     orderMaxUnits: int('ORDER_MAX_UNITS', env.ORDER_MAX_UNITS, 200, 1),
     openOrdersPerCustomer: int('OPEN_ORDERS_PER_CUSTOMER', env.OPEN_ORDERS_PER_CUSTOMER, 3, 1),
