@@ -188,14 +188,22 @@ const messageOf = (answer: Answer): string => {
   }
 };
 
+const SHOWN_REFUSALS = 4;
+
 /** How many answers had each status, e.g. "40 × 201, 12 × 429". */
 class Tally {
   private readonly counts = new Map<number, number>();
-  private readonly messages = new Map<number, string>();
+  /** Refusal texts by their wording without figures, so "cart has 2951" and "cart has 368" count as one. */
+  private readonly messages = new Map<string, { text: string; n: number }>();
 
   add(answer: Answer): void {
     this.counts.set(answer.status, (this.counts.get(answer.status) ?? 0) + 1);
-    if (answer.status >= 400 && !this.messages.has(answer.status)) this.messages.set(answer.status, messageOf(answer));
+    if (answer.status < 400) return;
+    const text = `${answer.status}: ${messageOf(answer)}`;
+    const kind = text.replace(/\d+/g, '#');
+    const seen = this.messages.get(kind);
+    if (seen) seen.n++;
+    else if (this.messages.size < SHOWN_REFUSALS) this.messages.set(kind, { text, n: 1 });
   }
 
   count(test: (status: number) => boolean): number {
@@ -214,9 +222,9 @@ class Tally {
       .join(', ');
   }
 
-  /** The first refusal text of each status, as a person would read it. */
+  /** The first few kinds of refusal, each as a person first read it, with how often it came. */
   refusals(): string[] {
-    return [...this.messages].map(([status, text]) => `${status}: ${text}`);
+    return [...this.messages.values()].map(({ text, n }) => `${n} × ${text}`);
   }
 }
 
