@@ -41,6 +41,19 @@ describe('Storage', () => {
     expect([second.token, second.localeCode, second.notificationsEnabled]).toEqual(['tok', 'en', false]);
   });
 
+  it('keeps the device token in the credential store, past a sign-out and a restart', async () => {
+    const prefs = new MemoryStore();
+    const credentials = new MemoryStore({ auth_token: 'tok' });
+    const first = await Storage.create(prefs, credentials);
+    expect(first.deviceToken).toBeNull();
+    await first.setDeviceToken('device-1');
+    await first.clearToken();
+    expect(first.deviceToken).toBe('device-1');
+    expect(prefs.values.size).toBe(0);
+    const second = await Storage.create(prefs, credentials);
+    expect([second.token, second.deviceToken]).toEqual([null, 'device-1']);
+  });
+
   it('remembers that exact alarms were asked for, in the preferences and past a sign-out', async () => {
     const prefs = new MemoryStore();
     const first = await Storage.create(prefs, new MemoryStore({ auth_token: 'tok' }));

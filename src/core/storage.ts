@@ -1,11 +1,12 @@
 import type { KeyValueStore } from './platform/key_value_store.ts';
 
 /**
- * Where each value is kept: the token, and the session's copies beside it, in the credential
- * store; the others in the preferences.
+ * Where each value is kept: the token, the session's copies and the device token beside it, in
+ * the credential store; the others in the preferences.
  */
 export const storageKeys = Object.freeze({
   token: 'auth_token',
+  deviceToken: 'device_token',
   locale: 'locale',
   notifications: 'notifications_enabled',
   exactAlarmsAsked: 'exact_alarms_asked',
@@ -28,6 +29,7 @@ export interface StoredValues {
   readonly locale: string | null;
   readonly notifications: string | null;
   readonly exactAlarmsAsked?: string | null;
+  readonly deviceToken?: string | null;
   /** Each copy as stored, JSON text. */
   readonly copies?: Readonly<Partial<Record<SessionCopy, string | null>>>;
 }
@@ -42,6 +44,7 @@ export class Storage {
   private _localeCode: string | null;
   private _notificationsEnabled: boolean | null;
   private _exactAlarmsAsked: boolean;
+  private _deviceToken: string | null;
   private readonly copies = new Map<SessionCopy, unknown>();
   private readonly queues = new Map<KeyValueStore, Promise<unknown>>();
 
@@ -55,6 +58,7 @@ export class Storage {
     this._localeCode = values.locale;
     this._notificationsEnabled = values.notifications == null ? null : values.notifications === 'true';
     this._exactAlarmsAsked = values.exactAlarmsAsked === 'true';
+    this._deviceToken = values.deviceToken ?? null;
     // Copies without a token are left over from a session whose end was not persisted.
     if (this._token) {
       for (const name of sessionCopies) {
@@ -66,14 +70,15 @@ export class Storage {
 
   /** Opens the stores and loads every value. */
   static async create(prefs: KeyValueStore, credentials: KeyValueStore): Promise<Storage> {
-    const [token, locale, notifications, exactAlarmsAsked, customer, doses, summary] = await Promise.all([
+    const [token, locale, notifications, exactAlarmsAsked, deviceToken, customer, doses, summary] = await Promise.all([
       credentials.get(tokenKey),
       prefs.get(localeKey),
       prefs.get(notificationsKey),
       prefs.get(storageKeys.exactAlarmsAsked),
+      credentials.get(storageKeys.deviceToken),
       ...sessionCopies.map((name) => credentials.get(storageKeys[name])),
     ]);
-    return new Storage(prefs, credentials, { token, locale, notifications, exactAlarmsAsked, copies: { customer, doses, summary } });
+    return new Storage(prefs, credentials, { token, locale, notifications, exactAlarmsAsked, deviceToken, copies: { customer, doses, summary } });
   }
 
   get token(): string | null {
@@ -96,6 +101,20 @@ export class Storage {
     return Promise.all([this.persist(this.credentials, (store) => store.remove(tokenKey)), this.removeCopies()]).then(
       () => undefined,
     );
+  }
+
+  /**
+   * What the server handed this device at its last sign-in, sent with the next one so that a
+   * right password from here signs in however many strangers have guessed at the account. It
+   * outlives sign-outs: a device that has signed in once stays known.
+   */
+  get deviceToken(): string | null {
+    return this._deviceToken;
+  }
+
+  setDeviceToken(token: string): Promise<void> {
+    this._deviceToken = token;
+    return this.persist(this.credentials, (store) => store.set(storageKeys.deviceToken, token));
   }
 
   /** The copy last kept (any JSON value), none after the session's end. */

@@ -251,6 +251,46 @@ describe('AuthProvider.login and register', () => {
   });
 });
 
+describe('AuthProvider device token', () => {
+  const answer = (data: object) => ({ body: { data: { token: 'tok', customer: customerJson, ...data } } });
+
+  it.each([
+    ['signing in', (auth: AuthProvider) => auth.login('m@example.com', 'secret')],
+    ['registering', (auth: AuthProvider) => auth.register('Mariam', 'm@example.com', 'pass word', false)],
+  ])('keeps the one handed out on %s, sends it with the next sign-in and still has it after a sign-out', async (_case, first) => {
+    const { server, auth } = setUp();
+    server.on('POST', '/auth/login', answer({ device_token: 'device-1' }));
+    server.on('POST', '/auth/register', answer({ device_token: 'device-1' }));
+    server.on('POST', '/auth/logout', { body: { data: null } });
+    expect(await first(auth)).toBeUndefined();
+    await auth.logout();
+    server.on('POST', '/auth/login', answer({ device_token: 'device-2' }));
+    expect(await auth.login('m@example.com', 'secret')).toBeUndefined();
+    expect(server.requests.at(-1)!.body).toEqual({ email: 'm@example.com', password: 'secret', device_name: 'mobile', device_token: 'device-1' });
+    expect(server.storage.deviceToken).toBe('device-2');
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: { message: 'Wrong password' } }],
+    ['an answer without one', answer({})],
+    ['an empty one', answer({ device_token: '' })],
+  ])('keeps the stored one after %s', async (_case, reply) => {
+    const server = fakeApi({ deviceToken: 'device-1' });
+    const auth = new AuthProvider(server.api, server.storage);
+    server.on('POST', '/auth/login', reply);
+    await auth.login('m@example.com', 'secret');
+    expect(server.storage.deviceToken).toBe('device-1');
+  });
+
+  it('signs in when the device token cannot be stored', async () => {
+    const { server, auth } = setUp();
+    vi.spyOn(server.storage, 'setDeviceToken').mockRejectedValue(new Error('store locked'));
+    server.on('POST', '/auth/login', answer({ device_token: 'device-1' }));
+    expect(await auth.login('m@example.com', 'secret')).toBeUndefined();
+    expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
 describe('AuthProvider account calls', () => {
   const calls = [
     {

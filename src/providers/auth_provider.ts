@@ -140,8 +140,15 @@ export class AuthProvider extends ChangeNotifier {
     return foreground.listen(() => void this.confirmSession());
   }
 
+  /** Sends the device token kept from an earlier sign-in, if any: a known device is never locked out. */
   login(email: string, password: string): Promise<ApiException | undefined> {
-    return this._authCall('/auth/login', { email: email.trim(), password, device_name: deviceName });
+    const deviceToken = this.storage.deviceToken;
+    return this._authCall('/auth/login', {
+      email: email.trim(),
+      password,
+      device_name: deviceName,
+      ...(deviceToken ? { device_token: deviceToken } : {}),
+    });
   }
 
   /** Signs the user in at once; confirming the e-mail code afterwards is optional. */
@@ -249,6 +256,7 @@ export class AuthProvider extends ChangeNotifier {
       // An empty token would leave the user "signed in" with nothing to send.
       if (typeof token !== 'string' || token === '') throw new Error('The answer holds no token');
       await this.storage.setToken(token);
+      this._keepDeviceToken(dataMember(answer, 'device_token'));
       const json = dataMember(answer, 'customer');
       this._customer = read(json);
       this._keepCustomer(json);
@@ -331,6 +339,11 @@ export class AuthProvider extends ChangeNotifier {
   /** Kept for a start without a connection; a store that fails costs only that. */
   private _keepCustomer(json: unknown): void {
     void this.storage.setSessionCopy('customer', json).catch(() => undefined);
+  }
+
+  /** The next sign-in's proof of this device; a store that fails costs only that, not this sign-in. */
+  private _keepDeviceToken(token: unknown): void {
+    if (typeof token === 'string' && token !== '') void this.storage.setDeviceToken(token).catch(() => undefined);
   }
 
   /** A failing credential store must not keep the user on the splash or signed in. */

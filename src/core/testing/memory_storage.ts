@@ -3,6 +3,7 @@ import { Storage, storageKeys, type SessionCopy } from '../storage.ts';
 
 export interface StoredForTest {
   token?: string;
+  deviceToken?: string;
   locale?: string;
   notificationsEnabled?: boolean;
   /** The session's copies, as JSON values. */
@@ -15,6 +16,7 @@ export function memoryStorage(values: StoredForTest = {}): Storage {
   if (values.locale != null) prefs[storageKeys.locale] = values.locale;
   if (values.notificationsEnabled != null) prefs[storageKeys.notifications] = String(values.notificationsEnabled);
   const credentials: Record<string, string> = values.token != null ? { [storageKeys.token]: values.token } : {};
+  if (values.deviceToken != null) credentials[storageKeys.deviceToken] = values.deviceToken;
   const copies: Partial<Record<SessionCopy, string>> = {};
   for (const [name, json] of Object.entries(values.copies ?? {}) as [SessionCopy, unknown][]) {
     copies[name] = credentials[storageKeys[name]] = JSON.stringify(json);
@@ -23,6 +25,7 @@ export function memoryStorage(values: StoredForTest = {}): Storage {
     token: credentials[storageKeys.token] ?? null,
     locale: prefs[storageKeys.locale] ?? null,
     notifications: prefs[storageKeys.notifications] ?? null,
+    deviceToken: credentials[storageKeys.deviceToken] ?? null,
     copies,
   });
 }
