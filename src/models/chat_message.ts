@@ -48,15 +48,21 @@ export const ChatMessage = {
 const conversationSchema = z.object({
   status: orNone(jsonText),
   messages: listOf(chatMessageSchema),
+  has_older: withDefault(jsonBoolean, false),
 });
 
-/** A conversation answer: its status when the server sent one, and its messages in order. */
+/**
+ * A conversation answer: its status when the server sent one, its messages in order, and whether
+ * the server holds messages older than these.
+ */
 export interface ConversationAnswer {
   readonly status: string | undefined;
   readonly messages: readonly ChatMessage[];
+  readonly hasOlder: boolean;
 }
 
 /** Reads the "data" of a conversation answer; throws a `ZodError` when it is not one. */
 export function conversationFromJson(json: unknown): ConversationAnswer {
-  return conversationSchema.parse(json);
+  const { status, messages, has_older } = conversationSchema.parse(json);
+  return { status, messages, hasOlder: has_older };
 }

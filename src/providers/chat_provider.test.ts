@@ -202,6 +202,81 @@ describe('ChatProvider.fetchNewer', () => {
   });
 });
 
+describe('ChatProvider.loadOlder', () => {
+  /** A server holding messages 1 to `count`, paged like the real one: `size` before an id, newest first. */
+  function paged(count: number, size = 3) {
+    const setup = setUp();
+    setup.server.on('GET', '/chat', (request) => {
+      const before = request.query.before_id === undefined ? count + 1 : Number(request.query.before_id);
+      const from = Math.max(1, before - size);
+      const messages = Array.from({ length: before - from }, (_, i) => reply(from + i));
+      return { body: { data: { status: 'bot', messages, has_older: from > 1 } } };
+    });
+    const olderAsks = () => setup.server.requests.filter((r) => r.path === '/chat' && r.query.before_id !== undefined).map((r) => r.query.before_id);
+    return { ...setup, olderAsks };
+  }
+
+  it('fetches the page before the oldest id held and puts it in front, until none is left', async () => {
+    const { chat, ids, olderAsks } = paged(7);
+    await chat.fetch();
+    expect(ids()).toEqual([5, 6, 7]);
+    expect(chat.hasOlder).toBe(true);
+    await chat.loadOlder();
+    expect(ids()).toEqual([2, 3, 4, 5, 6, 7]);
+    await chat.loadOlder();
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(chat.hasOlder).toBe(false);
+    await chat.loadOlder();
+    expect(olderAsks()).toEqual(['5', '2']);
+  });
+
+  it('holds each id once when the older page overlaps what is held, and keeps a provisional message last', async () => {
+    const { server, chat, ids } = setUp([reply(5), mine(6)]);
+    server.on('GET', '/chat', { body: { data: { messages: [reply(5), mine(6)], has_older: true } } });
+    await chat.fetch();
+    const sending = held();
+    server.on('POST', '/chat/messages', sending.handler);
+    const sent = chat.send('hello');
+    server.on('GET', '/chat', { body: { data: { messages: [reply(3), mine(4), reply(5)], has_older: false } } });
+    await chat.loadOlder();
+    expect(ids().slice(0, 4)).toEqual([3, 4, 5, 6]);
+    expect(chat.messages.map((m) => m.isLocal)).toEqual([false, false, false, false, true]);
+    sending.release(conversation([mine(7)]));
+    await sent;
+    expect(ids()).toEqual([3, 4, 5, 6, 7]);
+  });
+
+  it('asks once while a page is on its way, and a failure changes nothing', async () => {
+    const { server, chat, ids, olderAsks } = paged(7);
+    await chat.fetch();
+    const page = held();
+    server.on('GET', '/chat', page.handler);
+    const first = chat.loadOlder();
+    expect(chat.loadingOlder).toBe(true);
+    await chat.loadOlder();
+    page.release(networkError);
+    await first;
+    expect(olderAsks()).toEqual(['5']);
+    expect(ids()).toEqual([5, 6, 7]);
+    expect(chat.loadingOlder).toBe(false);
+    expect(chat.hasOlder).toBe(true);
+  });
+
+  it('drops a page that arrives after the conversation was loaded anew', async () => {
+    const { server, chat, ids } = paged(7);
+    await chat.fetch();
+    let release!: (answer: FakeAnswer) => void;
+    server.on('GET', '/chat', (request) =>
+      request.query.before_id === undefined ? conversation([reply(8), reply(9)]) : new Promise<FakeAnswer>((resolve) => (release = resolve)),
+    );
+    const older = chat.loadOlder();
+    await chat.fetch();
+    release(conversation([reply(2), reply(3), reply(4)]));
+    await older;
+    expect(ids()).toEqual([8, 9]);
+  });
+});
+
 describe('ChatProvider.send', () => {
   it('shows the trimmed text at once, sends it, and puts the server copy and the answer in its place', async () => {
     const { server, chat, ids } = setUp([reply(1)]);

@@ -5,10 +5,10 @@ import { ChatMessage, conversationFromJson, type ConversationAnswer } from '../m
 const pollPeriodMs = 12_000;
 
 /**
- * The signed-in customer's one conversation with the advisor: loaded whole, extended every 12
- * seconds while someone watches it by asking for what arrived after the newest message held, and
- * written to with a provisional bubble that shows at once. A message id is held at most once,
- * however polls and sends overlap.
+ * The signed-in customer's one conversation with the advisor: loaded from its newest page, older
+ * pages fetched on request, extended every 12 seconds while someone watches it by asking for what
+ * arrived after the newest message held, and written to with a provisional bubble that shows at
+ * once. A message id is held at most once, however polls, sends and older pages overlap.
  */
 export class ChatProvider extends LoadingHolder {
   static readonly scope: HolderScope = 'session';
@@ -18,6 +18,8 @@ export class ChatProvider extends LoadingHolder {
   private _sending = false;
   private _polling = false;
   private _status = 'bot';
+  private _hasOlder = false;
+  private _loadingOlder = false;
 
   constructor(
     readonly api: ApiClient,
@@ -30,6 +32,7 @@ export class ChatProvider extends LoadingHolder {
       onLoaded: (answer) => {
         this._status = answer.status ?? 'bot';
         this._messageList = answer.messages;
+        this._hasOlder = answer.hasOlder;
       },
     });
     this.poll(pollPeriodMs, () => this.fetchNewer());
@@ -46,6 +49,15 @@ export class ChatProvider extends LoadingHolder {
 
   get sending(): boolean {
     return this._sending;
+  }
+
+  /** The server holds messages older than the oldest one held. */
+  get hasOlder(): boolean {
+    return this._hasOlder;
+  }
+
+  get loadingOlder(): boolean {
+    return this._loadingOlder;
   }
 
   /** The conversation status as the server last sent it: "bot", "waiting_admin", "admin" or another text. */
@@ -75,7 +87,12 @@ export class ChatProvider extends LoadingHolder {
     return last;
   }
 
-  /** Loads the whole conversation again. */
+  /** The oldest id the server has given, or undefined when none is held. */
+  private get firstId(): number | undefined {
+    return this._messageList.find((message) => !message.isLocal)?.id;
+  }
+
+  /** Loads the conversation's newest page again. */
   fetch(): Promise<void> {
     return this.conversation.run();
   }
@@ -100,6 +117,30 @@ export class ChatProvider extends LoadingHolder {
       // The next tick asks again.
     } finally {
       this._polling = false;
+    }
+  }
+
+  /**
+   * Fetches the page before the oldest message held and puts it in front, leaving out ids already
+   * held. Does nothing when no older message is left or one such fetch runs; a page that no longer
+   * fits, because the conversation was loaded anew meanwhile, is dropped; a failure changes nothing.
+   */
+  async loadOlder(): Promise<void> {
+    const before = this.firstId;
+    if (!this.signedIn() || !this._hasOlder || this._loadingOlder || this.conversation.loading || before === undefined) return;
+    this._loadingOlder = true;
+    this.changed();
+    try {
+      const answer = conversationFromJson(dataOf(await this.api.get('/chat', { before_id: before })));
+      if (this.firstId === before) {
+        this._hasOlder = answer.hasOlder;
+        this._messageList = withUnseen(this._messageList, answer.messages) ?? this._messageList;
+      }
+    } catch {
+      // The reader's next move up asks again.
+    } finally {
+      this._loadingOlder = false;
+      this.changed();
     }
   }
 

@@ -164,6 +164,37 @@ describe('AskQuennaScreen', () => {
     expect(drawn()[0]).toBe('message 1');
   });
 
+  it('asks the server for older messages once the held ones are all drawn, and draws a page of them when they come', async () => {
+    const server = fakeApi({ locale: 'en' });
+    const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => message(from + i, `message ${from + i}`));
+    server.on('GET', '/chat', (request) =>
+      request.query.before_id === '51'
+        ? { body: { data: { status: 'bot', messages: page(1, 50), has_older: false } } }
+        : { body: { data: { status: 'bot', messages: page(51, 100), has_older: true } } },
+    );
+    server.on('GET', '/chat/since', conversation([]));
+    const session = renderWithSession(<AskQuennaScreen />, server);
+    await signIn(server, session.auth);
+    await act(async () => undefined);
+    const drawn = () => [...screen.getByRole('log').children].map((bubble) => bubble.textContent);
+    const scrollUp = () => act(async () => fireEvent.scroll(screen.getByRole('log')));
+    const olderAsks = () => server.requests.filter((r) => r.path === '/chat' && r.query.before_id !== undefined).map((r) => r.query.before_id);
+    await scrollUp();
+    await scrollUp();
+    expect(drawn()[0]).toBe('message 51');
+    expect(olderAsks()).toEqual([]);
+    await scrollUp();
+    expect(olderAsks()).toEqual(['51']);
+    expect(drawn()).toHaveLength(70);
+    expect(drawn()[0]).toBe('message 31');
+    expect(drawn().at(-1)).toBe('message 100');
+    await scrollUp();
+    await scrollUp();
+    expect(drawn()[0]).toBe('message 1');
+    await scrollUp();
+    expect(olderAsks()).toEqual(['51']);
+  });
+
   it('stops polling when it closes', async () => {
     const { unmount, requestsTo } = await openChat([message(1, 'Hello')]);
     unmount();

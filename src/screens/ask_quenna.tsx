@@ -91,14 +91,18 @@ function Conversation() {
     [chat, isOpen],
   );
 
-  // How many of the oldest messages are not drawn. It stays as it is while messages are added at
-  // the end, and starts again from the newest page when the conversation is loaded anew.
-  const [shown, setShown] = useState<{ list: readonly ChatMessage[]; hidden: number }>({ list: [], hidden: 0 });
+  // How many of the oldest messages held are not drawn. It stays as it is while messages are added
+  // at the end, grows by the older ones put in front, and starts again from the newest page when the
+  // conversation is loaded anew. Once the held ones run out, nearing the top asks the holder for
+  // older ones (`wantsOlder`), and a page of them is drawn when they come.
+  const [shown, setShown] = useState<{ list: readonly ChatMessage[]; hidden: number; wantsOlder: boolean }>({ list: [], hidden: 0, wantsOlder: false });
   let hidden = shown.hidden;
   if (shown.list !== chat.messages) {
-    const grown = shown.list.length > 0 && chat.messages[0] === shown.list[0];
-    hidden = grown ? Math.min(shown.hidden, chat.messages.length) : Math.max(0, chat.messages.length - pageSize);
-    setShown({ list: chat.messages, hidden });
+    const at = shown.list.length > 0 ? chat.messages.indexOf(shown.list[0]!) : -1;
+    const olderCame = at > 0 && shown.wantsOlder;
+    if (at < 0) hidden = Math.max(0, chat.messages.length - pageSize);
+    else hidden = Math.max(0, Math.min(shown.hidden + at, chat.messages.length) - (olderCame ? pageSize : 0));
+    setShown({ list: chat.messages, hidden, wantsOlder: at >= 0 && shown.wantsOlder && !olderCame });
   }
   const keepFromBottom = useRef<number | null>(null);
   const lastScrollTop = useRef(0);
@@ -108,9 +112,14 @@ function Conversation() {
     // Only a move up towards the top asks for older messages; the move to the newest goes down.
     const movingDown = list.scrollTop > lastScrollTop.current;
     lastScrollTop.current = list.scrollTop;
-    if (movingDown || hidden === 0 || list.scrollTop > olderMarginPx) return;
+    if (movingDown || list.scrollTop > olderMarginPx || (hidden === 0 && !chat.hasOlder)) return;
     keepFromBottom.current = list.scrollHeight - list.scrollTop;
-    setShown((before) => ({ ...before, hidden: Math.max(0, before.hidden - pageSize) }));
+    if (hidden > 0) {
+      setShown((before) => ({ ...before, hidden: Math.max(0, before.hidden - pageSize) }));
+      return;
+    }
+    setShown((before) => ({ ...before, wantsOlder: true }));
+    void chat.loadOlder();
   };
   // The older page goes in above what the reader sees, which stays where it was.
   useLayoutEffect(() => {
