@@ -4,6 +4,8 @@ import type { Storage } from '../core/storage.ts';
 import { lookupAppLocalizations } from '../l10n/app_localizations.ts';
 import type { Dose } from '../models/dose.ts';
 import { doseFromJson, doseToJson, dosesFromJson } from '../models/dose_reader.ts';
+import { dayInZone } from '../models/home_summary.ts';
+import { isJsonObject } from '../models/json.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
@@ -232,13 +234,23 @@ export class DosesProvider extends LoadingHolder {
 
   /** Shows the doses kept by an earlier run, and schedules their reminders again, until a load answers. */
   private restore(): void {
-    const kept = keptDoses(this.copies?.sessionCopy('doses'), localDay(this.now()));
+    const kept = keptDoses(this.copies?.sessionCopy('doses'), this.clinicToday());
     if (!kept) return;
     this._loadedAt = this._storedAt = kept.loadedAt;
     this._loadedDay = localDay(kept.loadedAt);
     this.day.update(() => kept.doses);
     // Not before the session is known to be a linked patient's: that would cancel the reminders.
     if (this.linkedPatient()) void this.schedule(kept.doses).catch(() => undefined);
+  }
+
+  /**
+   * Today in the clinic, whose days the doses name, by the zone the kept summary gives; the
+   * phone's own day only when no zone is known.
+   */
+  private clinicToday(): string {
+    const summary = this.copies?.sessionCopy('summary');
+    const zone = isJsonObject(summary) && isJsonObject(summary.summary) ? summary.summary.time_zone : undefined;
+    return (typeof zone === 'string' ? dayInZone(this.now(), zone) : undefined) ?? localDay(this.now());
   }
 
   private keepCopy(doses: readonly Dose[]): void {

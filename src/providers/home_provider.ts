@@ -12,14 +12,15 @@ function localDay(date: Date): string {
 }
 
 /** The kept summary, when it is of today or later, with the time it was loaded. */
-function keptSummary(copy: unknown, today: string): { summary: HomeSummary; loadedAt: Date } | undefined {
+function keptSummary(copy: unknown, now: Date): { summary: HomeSummary; loadedAt: Date } | undefined {
   if (!isJsonObject(copy)) return undefined;
   const loadedAt = new Date(String(copy.loaded_at));
   if (Number.isNaN(loadedAt.getTime())) return undefined;
   try {
     const summary = HomeSummary.fromJson(copy.summary);
-    // An earlier day's counts are not today's.
-    return summary.date >= today ? { summary, loadedAt } : undefined;
+    // An earlier day's counts are not today's: the clinic's day decides where its zone is known.
+    const earlier = HomeSummary.isOfEarlierDay(summary, now) ?? summary.date < localDay(now);
+    return earlier ? undefined : { summary, loadedAt };
   } catch {
     return undefined;
   }
@@ -62,7 +63,7 @@ export class HomeProvider extends LoadingHolder {
         },
       },
     );
-    const kept = keptSummary(copies?.sessionCopy('summary'), localDay(now()));
+    const kept = keptSummary(copies?.sessionCopy('summary'), now());
     if (kept) {
       this._storedAt = kept.loadedAt;
       // Shown until a load answers; a watcher still loads it.
