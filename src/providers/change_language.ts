@@ -18,8 +18,7 @@ export async function changeLanguage(registry: Registry, code: LocaleCode): Prom
   const doses = registry.read(DosesProvider);
   await Promise.all([
     followOnServer(auth, settings, registry.read(ToastQueue)),
-    // A patient's doses are loaded again, which schedules their reminders anew in the new language.
-    auth.customer?.isPatient ? doses.fetchToday() : doses.resync(),
+    rewriteReminders(doses, auth.customer?.isPatient === true),
   ]);
 }
 
@@ -36,4 +35,13 @@ async function followOnServer(auth: AuthProvider, settings: SettingsProvider, to
   if (failure && sent === settings.localeCode && auth.customer?.id === customer.id) {
     toasts.show(failure.localize(lookupAppLocalizations(sent)));
   }
+}
+
+/**
+ * The reminders held are written again in the new language at once, so a load that fails leaves
+ * none in the old one; a patient's doses are then loaded again, as their names follow the language.
+ */
+async function rewriteReminders(doses: DosesProvider, patient: boolean): Promise<void> {
+  await doses.resync();
+  if (patient) await doses.fetchToday();
 }
