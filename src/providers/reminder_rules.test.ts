@@ -142,6 +142,8 @@ async function perform(world: World, step: Step): Promise<void> {
       if (!dose) return;
       server.failingDoseLoads = step.reloadFails ? 1 : 0;
       await registry.read(DosesProvider).take(dose.id);
+      // A refused take reloads nothing: the failure is this step's, not a later one's.
+      server.failingDoseLoads = 0;
       break;
     }
     case 'reschedule': {
@@ -151,6 +153,7 @@ async function perform(world: World, step: Step): Promise<void> {
       server.failingDoseLoads = step.reloadFails ? 1 : 0;
       const when = Math.floor(Date.now() / minuteMs + step.minutesAhead) * minuteMs;
       await registry.read(DosesProvider).reschedule(dose.id, new Date(when));
+      server.failingDoseLoads = 0;
       break;
     }
     case 'language':
@@ -187,6 +190,8 @@ async function perform(world: World, step: Step): Promise<void> {
     case 'restart':
       server.offline = step.offline;
       world.run = await startApp(world.phone, server);
+      // The shell builds the Plan tab of a patient at once, whose arrival loads the plan.
+      if (world.run.auth.customer?.isPatient) await openPlan(world.run);
       await settle(world);
       server.offline = false;
       break;
@@ -223,7 +228,9 @@ function expectedReminders(world: World) {
       id: d.id,
       at: new Date(d.scheduledAt).toISOString(),
       title: l10n.reminderTitle,
-      body: `${d.slot.name[world.language]} • ${hhmm.format(new Date(d.scheduledAt))}`,
+      // A name comes from the server in the language it was asked in: a reload that failed
+      // after a language switch leaves the name as last sent, until the next one succeeds.
+      body: `${d.slot.name[server.namedIn.get(d.id) ?? world.language]} • ${hhmm.format(new Date(d.scheduledAt))}`,
     }));
 }
 
@@ -260,11 +267,8 @@ async function walk(startMinute: number, steps: readonly Step[]): Promise<void> 
   }
 }
 
-/**
- * Restarts do not keep the rule yet (back on a later day than every dose kept, nothing is loaded):
- * `FC_KINDS=all` walks them too, `FC_KINDS=take,time` only those.
- */
-const heldKinds = Object.keys(stepArbitraries).filter((kind) => kind !== 'restart');
+/** Every step kind by default; `FC_KINDS=take,time` walks only those. */
+const heldKinds = Object.keys(stepArbitraries);
 const runs = Number(import.meta.env.FC_RUNS ?? 50);
 const seed = Number(import.meta.env.FC_SEED ?? 150_2026);
 

@@ -57,6 +57,8 @@ export class PlanServer {
   /** How many of the next loads of the doses fail as if the server could not be reached. */
   failingDoseLoads = 0;
   locale: Language = 'ar';
+  /** The language each dose's name was last sent in: the app can know it in no other. */
+  readonly namedIn = new Map<number, Language>();
   linked: PlanPatient | undefined;
   private readonly doses = new Map<number, ModelDose>();
   private tokens = 0;
@@ -210,6 +212,7 @@ export class PlanServer {
   }
 
   private doseJson(dose: ModelDose, language: Language) {
+    this.namedIn.set(dose.id, language);
     return {
       id: dose.id,
       assignment_id: dose.patientId * 100 + (dose.id % 100),
