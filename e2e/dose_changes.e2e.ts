@@ -1,50 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type JourneyServer } from './harness.ts';
-import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, patientJourneySetup, recordNotifications, shownNotifications } from './harness.ts';
+import { demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 dose is due, the 14:00 and 20:00 ones are still to come.
 const instant = new Date('2026-12-21T05:30:00.000Z');
 const endOfDay = new Date('2026-12-21T20:59:00.000Z');
 
-let server: JourneyServer;
-let browser: Browser;
+const journey = patientJourneySetup(instant);
 
-beforeAll(async () => {
-  server = await startServer({ clockOverride: instant.toISOString() });
-  browser = await launchBrowser();
-  await linkPatient(server, await demoToken(server));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** The Plan tab in English on a phone in Baghdad whose clock reads the server's; every notification shown is recorded. */
+/** The Plan tab in English on a phone in Baghdad whose clock reads the journey.server's; every notification shown is recorded. */
 async function openPlan(): Promise<Page> {
-  const context = await phone(browser, { timezoneId: 'Asia/Baghdad' });
-  await context.addInitScript(() => {
-    localStorage.setItem('halvora.locale', 'en');
-    const shown: { body: string }[] = [];
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      body: string;
-      constructor(_title: string, options: { body?: string } = {}) {
-        this.body = options.body ?? '';
-        shown.push(this);
-      }
-      close() {}
-    }
-    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
-  });
+  const context = await phone(journey.browser, { appLanguage: 'en', timezoneId: 'Asia/Baghdad' });
+  await recordNotifications(context);
   const page = await context.newPage();
   await page.clock.install({ time: instant });
-  await page.goto(server.url);
-  await signIn(page, demoAccount(server), { language: 'en' });
+  await page.goto(journey.server.url);
+  await signIn(page, demoAccount(journey.server), { language: 'en' });
   await page.getByRole('tab', { name: 'Plan' }).click();
   await page.getByRole('heading', { name: 'Today’s herbs' }).waitFor();
   return page;
@@ -53,10 +25,10 @@ async function openPlan(): Promise<Page> {
 /** The bodies of the notifications shown once the phone's clock has reached `until`. */
 async function ringingUntil(page: Page, until: Date): Promise<string[]> {
   await page.clock.fastForward(until.getTime() - (await page.evaluate(() => Date.now())));
-  return page.evaluate(() => (window as unknown as { shownNotifications: { body: string }[] }).shownNotifications.map((n) => n.body));
+  return (await shownNotifications(page)).map((n) => n.body);
 }
 
-const doseRows = () => server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
+const doseRows = () => journey.server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
 const takes = (page: Page) => {
   const sent: string[] = [];
   page.on('request', (request) => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Server } from '../server/server.ts';
 import { settingsFromEnv, type Settings } from '../server/core/settings.ts';
+import { demoToken, linkPatient } from './api.ts';
 
 /** The development server on a free loopback port, with its own temporary data folder. */
 export interface JourneyServer {
@@ -372,6 +373,74 @@ export function journeySetup(): { readonly server: JourneyServer; openApp(option
       const page = await (await phone(browser!, options)).newPage();
       await page.goto(this.server.url);
       return page;
+    },
+  };
+}
+
+/** A notification the page has shown, as `recordNotifications` keeps it. */
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  onclick: (() => void) | null;
+}
+
+/**
+ * Gives the context's pages notifications that are allowed and kept in the page, as
+ * `window.shownNotifications`: the browser draws real ones outside the page, where no journey sees them.
+ */
+export async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: unknown[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      readonly body: string;
+      constructor(
+        readonly title: string,
+        options: { body?: string } = {},
+      ) {
+        this.body = options.body ?? '';
+        shown.push(this);
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
+  });
+}
+
+/** The notifications the page has shown so far, oldest first. */
+export function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications.map(({ title, body }) => ({ title, body })),
+  );
+}
+
+/**
+ * A file of plan journeys: a server whose clock reads `clock`, with the demo customer's plan
+ * linked, and one browser for its phones.
+ */
+export function patientJourneySetup(clock: Date): { readonly server: JourneyServer; readonly browser: Browser } {
+  let server: JourneyServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer({ clockOverride: clock.toISOString() });
+    browser = await launchBrowser();
+    await linkPatient(server, await demoToken(server));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The journey server starts before the tests');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the tests');
+      return browser;
     },
   };
 }

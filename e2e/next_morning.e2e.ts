@@ -1,55 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startServer, type JourneyServer } from './harness.ts';
-import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+import { describe, expect, it } from 'vitest';
+import { phone, patientJourneySetup, recordNotifications, shownNotifications } from './harness.ts';
+import { demoAccount, signIn } from './api.ts';
 
 // 21:30 in Baghdad: of today's plan only the 22:00 dose is still ahead.
 const evening = new Date('2026-12-21T18:30:00.000Z');
 // 07:30 in Baghdad the next morning, the plan's first dose.
 const nextMorning = Date.parse('2026-12-22T04:30:00.000Z');
 
-let server: JourneyServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ clockOverride: evening.toISOString() });
-  browser = await launchBrowser();
-  await linkPatient(server, await demoToken(server));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = patientJourneySetup(evening);
 
 describe('a patient who opens the plan in the evening', () => {
   it('is reminded of the next morning’s first dose at its time, with no reload in between', async () => {
-    const context = await phone(browser, { colorScheme: 'light', timezoneId: 'Asia/Baghdad' });
-    await context.addInitScript(() => {
-      localStorage.setItem('halvora.locale', 'en');
-      const shown: { body: string }[] = [];
-      class RecordedNotification {
-        static permission = 'granted';
-        static requestPermission = async () => 'granted';
-        onclick: (() => void) | null = null;
-        onclose: (() => void) | null = null;
-        body: string;
-        constructor(_title: string, options: { body?: string } = {}) {
-          this.body = options.body ?? '';
-          shown.push(this);
-        }
-        close() {}
-      }
-      Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
-    });
+    const context = await phone(journey.browser, { appLanguage: 'en', colorScheme: 'light', timezoneId: 'Asia/Baghdad' });
+    await recordNotifications(context);
     const page = await context.newPage();
     let doseLoads = 0;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/v1/doses') doseLoads++;
     });
     await page.clock.install({ time: evening });
-    await page.goto(server.url);
-    await signIn(page, demoAccount(server), { language: 'en' });
+    await page.goto(journey.server.url);
+    await signIn(page, demoAccount(journey.server), { language: 'en' });
     const plan = page.getByRole('tablist').getByRole('tab').filter({ hasText: 'Plan' });
     await plan.waitFor();
     await plan.click();
@@ -61,7 +32,7 @@ describe('a patient who opens the plan in the evening', () => {
 
     await page.clock.fastForward(nextMorning - evening.getTime() + 1_000);
     await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length >= 2);
-    const bodies = await page.evaluate(() => (window as unknown as { shownNotifications: { body: string }[] }).shownNotifications.map((n) => n.body));
+    const bodies = (await shownNotifications(page)).map((n) => n.body);
     expect(bodies.map((body) => body.slice(-5))).toEqual(['22:00', '07:30']);
     expect(doseLoads).toBe(loadsBefore);
     await context.close();

@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
-import { appToken, demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+import { describe, expect, it } from 'vitest';
+import { phone, screenshot, patientJourneySetup } from './harness.ts';
+import { appToken, demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 dose is due, the rest of the day is still to come.
 const instant = new Date('2026-12-21T05:30:00.000Z');
 
-let server: JourneyServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ clockOverride: instant.toISOString() });
-  browser = await launchBrowser();
-  await linkPatient(server, await demoToken(server));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = patientJourneySetup(instant);
 
 describe('a start without a connection', () => {
   it('keeps the patient signed in, with today’s plan as last loaded and the stored session', async () => {
-    const context = await phone(browser, { appLanguage: 'en', timezoneId: 'Asia/Baghdad' });
+    const context = await phone(journey.browser, { appLanguage: 'en', timezoneId: 'Asia/Baghdad' });
     const page = await context.newPage();
     await page.clock.install({ time: instant });
-    await page.goto(server.url);
-    await signIn(page, demoAccount(server), { language: 'en' });
+    await page.goto(journey.server.url);
+    await signIn(page, demoAccount(journey.server), { language: 'en' });
     const planTab = page.getByRole('tablist').getByRole('tab', { name: 'Plan' });
     await planTab.click();
     const next = page.getByRole('region', { name: 'Next dose' });

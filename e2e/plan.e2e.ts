@@ -1,61 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, expectFocusVisible, launchBrowser, phone, screenshot, startServer, type JourneyServer } from './harness.ts';
-import { demoAccount, demoToken, linkPatient, signIn } from './api.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, expectFocusVisible, phone, screenshot, patientJourneySetup, recordNotifications, shownNotifications, type ShownNotification } from './harness.ts';
+import { demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 and 08:00 doses are due, the rest of the day is still to come.
 const instant = new Date('2026-12-21T05:30:00.000Z');
 
-let server: JourneyServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ clockOverride: instant.toISOString() });
-  browser = await launchBrowser();
-  await linkPatient(server, await demoToken(server));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-interface Notice {
-  title: string;
-  body: string;
-}
+const journey = patientJourneySetup(instant);
 
 /**
- * A phone in Baghdad whose clock reads the server's instant. Notifications are allowed, and
- * every one the page shows is recorded, as the browser draws them outside the page.
+ * A phone in Baghdad whose clock reads the journey.server's instant. Notifications are allowed, and
+ * every one the page shows is recorded, as the journey.browser draws them outside the page.
  */
 async function openPlan(language: 'ar' | 'en', colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await phone(browser, { colorScheme, timezoneId: 'Asia/Baghdad' });
-  await context.addInitScript((code) => {
-    localStorage.setItem('halvora.locale', code);
-    const shown: { title: string; body: string; onclick: (() => void) | null; close(): void }[] = [];
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(
-        readonly title: string,
-        options: { body?: string } = {},
-      ) {
-        this.body = options.body ?? '';
-        shown.push(this);
-      }
-      body: string;
-      close() {}
-    }
-    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
-  }, language);
+  const context = await phone(journey.browser, { appLanguage: language, colorScheme, timezoneId: 'Asia/Baghdad' });
+  await recordNotifications(context);
   const page = await context.newPage();
   await page.clock.install({ time: instant });
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   const l = language === 'ar';
-  await signIn(page, demoAccount(server), { language });
+  await signIn(page, demoAccount(journey.server), { language });
   const tabs = page.getByRole('tablist').getByRole('tab');
   // A sign-in under load takes longer than a poll's second; the Plan tab comes with the patient's profile.
   await tabs.filter({ hasText: l ? 'الخطة' : 'Plan' }).waitFor();
@@ -109,7 +73,7 @@ async function openedCustomTime(page: Page, dateLabel: string, timeLabel: string
   };
 }
 
-const doseRows = () => server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
+const doseRows = () => journey.server.server.ctx.db.selectFrom('doses').selectAll().orderBy('id').execute();
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
 describe('a patient following the day', () => {
@@ -139,7 +103,7 @@ describe('a patient following the day', () => {
     await page.getByText('تم تأجيل الجرعة').waitFor();
     const moved = (await doseRows()).find((d) => d.slot_at === '2026-12-21T05:00:00.000Z')!;
     expect(moved.was_rescheduled).toBe(1);
-    // Half an hour after the browser's clock, which started at the server's instant.
+    // Half an hour after the journey.browser's clock, which started at the journey.server's instant.
     const delay = Date.parse(moved.scheduled_at) - instant.getTime();
     expect(delay).toBeGreaterThanOrEqual(30 * 60_000);
     expect(delay).toBeLessThan(32 * 60_000);
@@ -197,12 +161,10 @@ describe('a patient following the day', () => {
     const ahead = at - (await page.evaluate(() => Date.now())) + 1_000;
     await page.clock.fastForward(ahead);
     await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0);
-    const shown = await page.evaluate(() =>
-      (window as unknown as { shownNotifications: Notice[] }).shownNotifications.map(({ title, body }) => ({ title, body })),
-    );
+    const shown = await shownNotifications(page);
     expect(shown).toEqual([{ title: 'Time for your supplement', body: `Ginger and turmeric capsules • ${hhmm}` }]);
 
-    await page.evaluate(() => (window as unknown as { shownNotifications: { onclick(): void }[] }).shownNotifications[0]!.onclick());
+    await page.evaluate(() => (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications[0]!.onclick?.());
     await sheet(page).getByRole('heading', { name: 'Ginger and turmeric capsules' }).waitFor();
     await sheet(page).getByText(hhmm).waitFor();
     await sheet(page).getByText('Rescheduled').waitFor();
