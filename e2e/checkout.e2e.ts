@@ -3,7 +3,8 @@ import type { Page, Request } from 'playwright-core';
 import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
-const journey = journeySetup();
+// The file places more orders with the demo customer than a shop lets stay open at once.
+const journey = journeySetup({ openOrdersPerCustomer: 20 });
 
 interface Texts {
   homeTab: string;

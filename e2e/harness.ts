@@ -353,11 +353,11 @@ function smallTargets(): SmallTarget[] {
  * One development server and one browser for a journey file, started before its tests and
  * stopped after them; `openApp` opens the app on a fresh phone.
  */
-export function journeySetup(): { readonly server: JourneyServer; openApp(options?: PhoneOptions): Promise<Page> } {
+export function journeySetup(overrides: Partial<Settings> = {}): { readonly server: JourneyServer; openApp(options?: PhoneOptions): Promise<Page> } {
   let server: JourneyServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(overrides);
     browser = await launchBrowser();
   });
   afterAll(async () => {
