@@ -349,16 +349,24 @@ function smallTargets(): SmallTarget[] {
   return small;
 }
 
+/** What a journey file uses: its server, its browser, and `openApp` to open the app on a fresh phone. */
+export interface Journey {
+  readonly server: JourneyServer;
+  readonly browser: Browser;
+  openApp(options?: PhoneOptions): Promise<Page>;
+}
+
 /**
- * One development server and one browser for a journey file, started before its tests and
- * stopped after them; `openApp` opens the app on a fresh phone.
+ * A file of journeys: one server (with `overrides`, then readied by `prepare`) and one browser,
+ * started before its tests and stopped after them.
  */
-export function journeySetup(overrides: Partial<Settings> = {}): { readonly server: JourneyServer; openApp(options?: PhoneOptions): Promise<Page> } {
+export function journeySetup(overrides: Partial<Settings> = {}, prepare?: (server: JourneyServer) => Promise<void>): Journey {
   let server: JourneyServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer(overrides);
     browser = await launchBrowser();
+    await prepare?.(server);
   });
   afterAll(async () => {
     await browser?.close();
@@ -369,8 +377,12 @@ export function journeySetup(overrides: Partial<Settings> = {}): { readonly serv
       if (!server) throw new Error('The journey server starts before the tests');
       return server;
     },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the tests');
+      return browser;
+    },
     async openApp(options: PhoneOptions = {}) {
-      const page = await (await phone(browser!, options)).newPage();
+      const page = await (await phone(this.browser, options)).newPage();
       await page.goto(this.server.url);
       return page;
     },
@@ -417,30 +429,7 @@ export function shownNotifications(page: Page): Promise<{ title: string; body: s
   );
 }
 
-/**
- * A file of plan journeys: a server whose clock reads `clock`, with the demo customer's plan
- * linked, and one browser for its phones.
- */
-export function patientJourneySetup(clock: Date): { readonly server: JourneyServer; readonly browser: Browser } {
-  let server: JourneyServer | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    server = await startServer({ clockOverride: clock.toISOString() });
-    browser = await launchBrowser();
-    await linkPatient(server, await demoToken(server));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  return {
-    get server() {
-      if (!server) throw new Error('The journey server starts before the tests');
-      return server;
-    },
-    get browser() {
-      if (!browser) throw new Error('The browser starts before the tests');
-      return browser;
-    },
-  };
+/** A file of plan journeys: a server whose clock reads `clock`, with the demo customer's plan linked. */
+export function patientJourneySetup(clock: Date): Journey {
+  return journeySetup({ clockOverride: clock.toISOString() }, async (server) => linkPatient(server, await demoToken(server)));
 }
