@@ -64,6 +64,11 @@ export const homeSummarySchema = recordOf(
  */
 export type HomeSummary = z.output<typeof homeSummarySchema>;
 
+/** The phone's own calendar day ("YYYY-MM-DD"), for when the clinic's zone is not known. */
+export function phoneDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
 /** The calendar day ("YYYY-MM-DD") at `instant` in `timeZone`; none for a zone the data does not know. */
 export function dayInZone(instant: Date, timeZone: string): string | undefined {
   let parts: Intl.DateTimeFormatPart[];

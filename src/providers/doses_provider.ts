@@ -4,7 +4,7 @@ import type { Storage } from '../core/storage.ts';
 import { lookupAppLocalizations } from '../l10n/app_localizations.ts';
 import type { Dose } from '../models/dose.ts';
 import { doseFromJson, doseToJson, dosesFromJson } from '../models/dose_reader.ts';
-import { dayInZone } from '../models/home_summary.ts';
+import { dayInZone, phoneDay } from '../models/home_summary.ts';
 import { isJsonObject } from '../models/json.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { SettingsProvider } from './settings_provider.ts';
@@ -39,11 +39,6 @@ function firstDay(doses: readonly Dose[]): Dose[] {
   return doses.filter((dose) => !dose.day || dose.day === today);
 }
 
-/** The device's calendar day, "YYYY-MM-DD". */
-function localDay(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
 /** The kept copy's doses that are still of today or later, with the time they were loaded; none when nothing usable is kept. */
 function keptDoses(copy: unknown, today: string): { doses: readonly Dose[]; loadedAt: Date } | undefined {
   if (typeof copy !== 'object' || copy === null || !('loaded_at' in copy) || !('doses' in copy)) return undefined;
@@ -56,7 +51,7 @@ function keptDoses(copy: unknown, today: string): { doses: readonly Dose[]; load
     return undefined;
   }
   // An earlier day's plan is not today's, even when nothing newer can be loaded.
-  const current = doses.filter((dose) => (dose.day ? dose.day >= today : localDay(loadedAt) === today));
+  const current = doses.filter((dose) => (dose.day ? dose.day >= today : phoneDay(loadedAt) === today));
   return current.length > 0 ? { doses: current, loadedAt } : undefined;
 }
 
@@ -90,7 +85,7 @@ export class DosesProvider extends LoadingHolder {
       when: linkedPatient,
       // Never after the session's end, so no reminder of a customer who has gone is scheduled.
       onLoaded: async (doses) => {
-        this._loadedDay = localDay(this.now());
+        this._loadedDay = phoneDay(this.now());
         this._loadedAt = this.now();
         this._storedAt = undefined;
         // The day's doses are shown even when the phone refuses their reminders.
@@ -117,7 +112,7 @@ export class DosesProvider extends LoadingHolder {
 
   /** Whether the doses held were loaded on an earlier day than today (false before any load). */
   get isFromEarlierDay(): boolean {
-    return this._loadedDay !== undefined && this._loadedDay < localDay(this.now());
+    return this._loadedDay !== undefined && this._loadedDay < phoneDay(this.now());
   }
 
   /** Starts the first load ahead of the Plan tab (a plan just linked), which then takes it. */
@@ -237,7 +232,7 @@ export class DosesProvider extends LoadingHolder {
     const kept = keptDoses(this.copies?.sessionCopy('doses'), this.clinicToday());
     if (!kept) return;
     this._loadedAt = this._storedAt = kept.loadedAt;
-    this._loadedDay = localDay(kept.loadedAt);
+    this._loadedDay = phoneDay(kept.loadedAt);
     this.day.update(() => kept.doses);
     // Not before the session is known to be a linked patient's: that would cancel the reminders.
     if (this.linkedPatient()) void this.schedule(kept.doses).catch(() => undefined);
@@ -250,7 +245,7 @@ export class DosesProvider extends LoadingHolder {
   private clinicToday(): string {
     const summary = this.copies?.sessionCopy('summary');
     const zone = isJsonObject(summary) && isJsonObject(summary.summary) ? summary.summary.time_zone : undefined;
-    return (typeof zone === 'string' ? dayInZone(this.now(), zone) : undefined) ?? localDay(this.now());
+    return (typeof zone === 'string' ? dayInZone(this.now(), zone) : undefined) ?? phoneDay(this.now());
   }
 
   private keepCopy(doses: readonly Dose[]): void {

@@ -2,14 +2,9 @@ import { LoadingHolder, type HolderScope, type Load } from './loadable.ts';
 import { dataOf, type ApiClient, type ApiException } from '../core/api_client.ts';
 import type { Storage } from '../core/storage.ts';
 import { isJsonObject } from '../models/json.ts';
-import { HomeSummary } from '../models/home_summary.ts';
+import { HomeSummary, phoneDay } from '../models/home_summary.ts';
 
 type SessionCopies = Pick<Storage, 'sessionCopy' | 'setSessionCopy'>;
-
-/** The device's calendar day, "YYYY-MM-DD". */
-function localDay(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
 
 /** The kept summary, when it is of today or later, with the time it was loaded. */
 function keptSummary(copy: unknown, now: Date): { summary: HomeSummary; loadedAt: Date } | undefined {
@@ -19,7 +14,7 @@ function keptSummary(copy: unknown, now: Date): { summary: HomeSummary; loadedAt
   try {
     const summary = HomeSummary.fromJson(copy.summary);
     // An earlier day's counts are not today's: the clinic's day decides where its zone is known.
-    const earlier = HomeSummary.isOfEarlierDay(summary, now) ?? summary.date < localDay(now);
+    const earlier = HomeSummary.isOfEarlierDay(summary, now) ?? summary.date < phoneDay(now);
     return earlier ? undefined : { summary, loadedAt };
   } catch {
     return undefined;
