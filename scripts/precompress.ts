@@ -46,6 +46,26 @@ export async function precompress(dir: string): Promise<void> {
   await Promise.all(work);
 }
 
+/**
+ * Removes the .br and .gz copies that precompress wrote, for a bundle that has no HTTP server to
+ * send them (the Android package, which compresses its assets itself). A file is taken for a copy
+ * only when the file it was made from lies beside it.
+ */
+export async function dropPrecompressed(dir: string): Promise<void> {
+  const work: Promise<void>[] = [];
+  for await (const file of files(dir)) {
+    const original = file.replace(/\.(?:br|gz)$/, '');
+    if (original === file || !COMPRESSIBLE.test(original)) continue;
+    work.push(
+      fs.access(original).then(
+        () => fs.rm(file),
+        () => undefined,
+      ),
+    );
+  }
+  await Promise.all(work);
+}
+
 /** The build step as a Vite plugin: compresses the production output once it is written. */
 export function precompressPlugin(): Plugin {
   let outDir = 'dist';
