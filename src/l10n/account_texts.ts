@@ -1,11 +1,12 @@
 /** The texts of the account tab and the settings page; the Arabic object must have the English one's shape. */
+import { plural } from './plurals.ts';
+
 export const english = {
   // Account
   guestTitle: 'You are browsing as a guest',
   myAccount: 'My account',
   gardenMember: 'Garden member',
-  /** Follows the number of points and a blank. */
-  leafPoints: 'leaf points',
+  leafPointsCount: (count: number) => plural('en', count, { one: '# leaf point', other: '# leaf points' }),
   yourTreatmentPlan: 'Your treatment plan',
   planLinked: 'Your plan is linked',
   planInvitation: 'Enter the patient code your clinic gave you to unlock your herb plan and dose times.',
@@ -43,7 +44,15 @@ export const arabic: typeof english = {
   guestTitle: 'أنت تتصفّح كزائر',
   myAccount: 'حسابي',
   gardenMember: 'عضو الحديقة',
-  leafPoints: 'نقطة ورقة',
+  leafPointsCount: (count: number) =>
+    plural('ar', count, {
+      zero: '# نقطة ورقة',
+      one: 'نقطة ورقة واحدة',
+      two: 'نقطتا ورقة',
+      few: '# نقاط ورقة',
+      many: '# نقطة ورقة',
+      other: '# نقطة ورقة',
+    }),
   yourTreatmentPlan: 'خطتك العلاجية',
   planLinked: 'تم ربط خطتك',
   planInvitation: 'أدخل رمز المريض الذي منحته إياك العيادة لتظهر خطة الأعشاب ومواعيد الجرعات.',

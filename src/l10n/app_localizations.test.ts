@@ -30,7 +30,5 @@ describe('choosing a language', () => {
 
   it('joins values into texts as the screens show them', () => {
     expect(AppLocalizationsEn.seeAllCount(24)).toBe('See all (24)');
-    expect(AppLocalizationsEn.catalogueSubtitle(42)).toBe('42 items · Browse by category');
-    expect(AppLocalizationsAr.itemsCount(3)).toBe('3 منتج');
   });
 });

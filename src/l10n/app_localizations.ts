@@ -5,8 +5,13 @@ import * as companyTexts from './company_texts.ts';
 import * as accountTexts from './account_texts.ts';
 import * as ordersTexts from './orders_texts.ts';
 import * as planTexts from './plan_texts.ts';
+import { plural } from './plurals.ts';
 
 export type { LocaleCode };
+
+const englishItems = (count: number) => plural('en', count, { one: '# item', other: '# items' });
+const arabicItems = (count: number) =>
+  plural('ar', count, { zero: '# منتج', one: 'منتج واحد', two: 'منتجان', few: '# منتجات', many: '# منتجًا', other: '# منتج' });
 
 // The whole catalogue of a language: the entry's texts and those that come with the screens' code.
 // The English catalogue is the master: its shape is `AppLocalizations`, so a text missing from
@@ -25,8 +30,7 @@ const english = {
   retry: 'Retry',
   seeAll: 'See all',
   seeAllCount: (count: number) => `See all (${count})`,
-  items: 'items',
-  itemsCount: (count: number) => `${count} items`,
+  itemsCount: englishItems,
   decreaseQuantity: 'Decrease quantity',
   increaseQuantity: 'Increase quantity',
   remove: 'Remove',
@@ -99,7 +103,7 @@ const english = {
   // Catalogue
   allProducts: 'All products',
   browseByCategory: 'Browse by category',
-  catalogueSubtitle: (total: number) => `${total} items · Browse by category`,
+  catalogueSubtitle: (total: number) => `${englishItems(total)} · Browse by category`,
   inStockOnly: 'In stock only',
 
   // Search
@@ -107,8 +111,7 @@ const english = {
   noResults: 'No results',
 
   // Product
-  reviews: 'reviews',
-  reviewsCount: (count: number) => `${count} reviews`,
+  reviewsCount: (count: number) => plural('en', count, { one: '# review', other: '# reviews' }),
   aboutProduct: 'About this product',
   outOfStock: 'Out of stock',
   addToCart: 'Add to cart',
@@ -172,8 +175,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   retry: 'إعادة المحاولة',
   seeAll: 'عرض الكل',
   seeAllCount: (count: number) => `عرض الكل (${count})`,
-  items: 'منتج',
-  itemsCount: (count: number) => `${count} منتج`,
+  itemsCount: arabicItems,
   decreaseQuantity: 'إنقاص الكمية',
   increaseQuantity: 'زيادة الكمية',
   remove: 'إزالة',
@@ -240,14 +242,14 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   allProducts: 'كل المنتجات',
   browseByCategory: 'تصفّح حسب التصنيف',
-  catalogueSubtitle: (total: number) => `${total} منتج · تصفّح حسب التصنيف`,
+  catalogueSubtitle: (total: number) => `${arabicItems(total)} · تصفّح حسب التصنيف`,
   inStockOnly: 'المتوفّر فقط',
 
   searchHint: 'ابحث عن عشبة أو منتج',
   noResults: 'لا توجد نتائج',
 
-  reviews: 'تقييم',
-  reviewsCount: (count: number) => `${count} تقييم`,
+  reviewsCount: (count: number) =>
+    plural('ar', count, { zero: '# تقييم', one: 'تقييم واحد', two: 'تقييمان', few: '# تقييمات', many: '# تقييمًا', other: '# تقييم' }),
   aboutProduct: 'عن المنتج',
   outOfStock: 'غير متوفر',
   addToCart: 'أضف إلى السلة',

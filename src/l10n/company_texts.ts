@@ -1,10 +1,11 @@
 /** The texts of the company screen; the Arabic object must have the English one's shape. */
+import { plural } from './plurals.ts';
+
 export const english = {
   companyTitle: 'Company profile',
   herbsYouCanTrust: 'Herbs you can trust',
   businessName: 'Halvora',
-  /** Follows the number of branches and a blank. */
-  branchesWord: 'branches',
+  branchesCount: (count: number) => plural('en', count, { one: '# branch', other: '# branches' }),
   storySection: 'Story',
   branchesSection: 'Branches',
   companyStory:
@@ -14,6 +15,7 @@ export const english = {
   kmAway: 'km away',
   myBranch: 'My branch',
   phoneNumbers: 'Phone numbers',
+  phonesCount: (count: number) => plural('en', count, { one: '# Phone number', other: '# Phone numbers' }),
   socialAccounts: 'Social accounts',
   makeMyBranch: 'Make this my branch',
 };
@@ -22,7 +24,8 @@ export const arabic: typeof english = {
   companyTitle: 'ملف الشركة',
   herbsYouCanTrust: 'أعشاب موثوقة',
   businessName: 'هالفورا',
-  branchesWord: 'فرعًا',
+  branchesCount: (count: number) =>
+    plural('ar', count, { zero: '# فرع', one: 'فرع واحد', two: 'فرعان', few: '# فروع', many: '# فرعًا', other: '# فرع' }),
   storySection: 'القصة',
   branchesSection: 'الفروع',
   companyStory: 'نزرع ونقطف ونعبّئ بأنفسنا، ونبيع ما نثق به فقط. كل عبوة تحمل اسم من حضّرها.',
@@ -30,6 +33,15 @@ export const arabic: typeof english = {
   kmAway: 'كم',
   myBranch: 'فرعي',
   phoneNumbers: 'أرقام الهاتف',
+  phonesCount: (count: number) =>
+    plural('ar', count, {
+      zero: '# رقم هاتف',
+      one: 'رقم هاتف واحد',
+      two: 'رقما هاتف',
+      few: '# أرقام الهاتف',
+      many: '# رقم هاتف',
+      other: '# رقم هاتف',
+    }),
   socialAccounts: 'حسابات التواصل',
   makeMyBranch: 'اجعله فرعي',
 };

@@ -1,4 +1,6 @@
 /** The texts of checkout and the orders screen; the Arabic object must have the English one's shape. */
+import { plural } from './plurals.ts';
+
 export const english = {
   // Checkout
   deliveryDetails: 'Delivery details',
@@ -15,8 +17,7 @@ export const english = {
 
   // Orders
   myOrders: 'My orders',
-  /** Follows the number of orders and a blank. */
-  ordersWord: 'orders',
+  ordersCount: (count: number) => plural('en', count, { one: '# order', other: '# orders' }),
   noOrdersYet: 'No orders yet',
   noOrdersDetail: 'Anything you order will show up here.',
   itemsBackInCart: 'The items are back in your cart',
@@ -42,7 +43,8 @@ export const arabic: typeof english = {
   ok: 'حسناً',
 
   myOrders: 'طلباتي',
-  ordersWord: 'طلبًا',
+  ordersCount: (count: number) =>
+    plural('ar', count, { zero: '# طلب', one: 'طلب واحد', two: 'طلبان', few: '# طلبات', many: '# طلبًا', other: '# طلب' }),
   noOrdersYet: 'لا توجد طلبات بعد',
   noOrdersDetail: 'عندما تطلب شيئًا سيظهر هنا.',
   itemsBackInCart: 'أُضيفت المنتجات إلى سلتك',

@@ -1,4 +1,12 @@
+import { plural } from './plurals.ts';
+
 // The treatment plan, the dose sheets and the dose reminders. Numbers stay Latin digits in both.
+
+// The countdown's Arabic counts follow "بعد", so the dual is the genitive one.
+const arabicHours = (hours: number) =>
+  plural('ar', hours, { zero: '# ساعة', one: 'ساعة واحدة', two: 'ساعتين', few: '# ساعات', many: '# ساعة', other: '# ساعة' });
+const arabicMinutes = (minutes: number) =>
+  plural('ar', minutes, { zero: '# دقيقة', one: 'دقيقة واحدة', two: 'دقيقتين', few: '# دقائق', many: '# دقيقة', other: '# دقيقة' });
 
 export const english = {
   // Reminders
@@ -62,8 +70,8 @@ export const arabic: typeof english = {
   planLoadedAt: (time: string) => `تم التحميل الساعة ${time}`,
 
   nextDose: 'الجرعة القادمة',
-  countdownMinutes: (minutes: number) => `بعد ${minutes} دقيقة`,
-  countdownHours: (hours: number, minutes: number) => `بعد ${hours} ساعة و${minutes} دقيقة`,
+  countdownMinutes: (minutes: number) => `بعد ${arabicMinutes(minutes)}`,
+  countdownHours: (hours: number, minutes: number) => `بعد ${arabicHours(hours)} و${arabicMinutes(minutes)}`,
   countdownNow: 'الآن',
   snoozeFifteen: 'تأجيل 15 دقيقة',
   actualTimeRecorded: 'نسجّل الوقت الفعلي للتناول',

@@ -146,7 +146,7 @@ function ProfileCard({ l10n, customer }: { l10n: AppLocalizations; customer: Cus
       </div>
       <p className="account-points text-label-large">
         <Icon name="spa_outlined" size={18} />
-        {`${customer.points} ${l10n.leafPoints}`}
+        {l10n.leafPointsCount(customer.points)}
       </p>
     </SoftCard>
   );
@@ -197,7 +197,7 @@ function LatestOrderCard({ l10n, order, onTap }: { l10n: AppLocalizations; order
         </span>
         <div className="account-order__text">
           <p className="text-title-small">{order.reference}</p>
-          <p className="text-body-small text-muted">{`${order.itemCount} ${l10n.items}`}</p>
+          <p className="text-body-small text-muted">{l10n.itemsCount(order.itemCount)}</p>
         </div>
         <b className="account-order__total">{formatMoney(l10n, order.currency, order.total)}</b>
       </div>

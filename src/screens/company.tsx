@@ -141,9 +141,7 @@ function CompanyHeader({ l10n, count }: { l10n: AppLocalizations; count: number 
       <div className="company__titles">
         <StatusPill label={l10n.herbsYouCanTrust} />
         <p className="text-headline-small">{l10n.businessName}</p>
-        <p className="text-body-small text-muted">
-          {count} {l10n.branchesWord}
-        </p>
+        <p className="text-body-small text-muted">{l10n.branchesCount(count)}</p>
       </div>
     </div>
   );
@@ -198,9 +196,7 @@ function BranchCard({ branch, expanded, preferred, onToggle, onMakePreferred }: 
         )}
         <p className="branch-card__line branch-card__phones text-label-medium">
           <Icon name="phone" size={16} />
-          <span>
-            {branch.phones.length} {l10n.phoneNumbers}
-          </span>
+          <span>{l10n.phonesCount(branch.phones.length)}</span>
           <Icon name={expanded ? 'expand_less' : 'expand_more'} size={22} className="branch-card__fold" />
         </p>
         {expanded && (

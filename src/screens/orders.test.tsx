@@ -60,7 +60,7 @@ describe('OrdersScreen', () => {
     await user.click(chip);
     expect(ordersRequests().map((r) => r.query)).toEqual([{}, { status: 'shipped' }, { status: 'shipped' }]);
     expect(chip.getAttribute('aria-pressed')).toBe('true');
-    expect(await screen.findByText('1 orders')).toBeTruthy();
+    expect(await screen.findByText('1 order')).toBeTruthy();
   });
 
   it('opens again on the filter chosen last, with its orders', async () => {
@@ -70,7 +70,7 @@ describe('OrdersScreen', () => {
     await act(async () => navigator.pop());
     await pushScreen(navigator, <OrdersScreen />);
     expect(screen.getByRole('button', { name: 'Out for delivery' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await screen.findByText('1 orders')).toBeTruthy();
+    expect(await screen.findByText('1 order')).toBeTruthy();
   });
 
   it('shows a failed load with "Retry" instead of the empty state, and "Retry" loads the same filter again', async () => {

@@ -109,7 +109,7 @@ export function OrdersScreen() {
 
   return (
     <div className="page">
-      <AppBar title={l10n.myOrders} subtitle={`${orders.orders.length} ${l10n.ordersWord}`} />
+      <AppBar title={l10n.myOrders} subtitle={l10n.ordersCount(orders.orders.length)} />
       <FilterChipsRow
         labels={chips.map((chip) => chip.label(l10n))}
         selectedIndex={filterIndex}
@@ -138,7 +138,7 @@ function OrderCard({ l10n, order, onReorder }: OrderCardProps) {
             <StatusPill label={look.label} background="var(--order-pill-background)" foreground="var(--order-pill-text)" />
           </span>
         </div>
-        <p className="text-body-small text-muted">{`${order.itemCount} ${l10n.items}`}</p>
+        <p className="text-body-small text-muted">{l10n.itemsCount(order.itemCount)}</p>
         <div className="order-card__row order-card__foot">
           <b className="order-card__total">{formatMoney(l10n, order.currency, order.total)}</b>
           <button type="button" className="order-card__reorder" onClick={onReorder}>
