@@ -124,18 +124,26 @@ describe('AppTheme contrast', () => {
       for (const ground of [grounds.page, grounds.card, errorPanel]) expect(contrast(roles.errorText, ground)).toBeGreaterThanOrEqual(4.5);
     });
 
-    it('keeps labels readable on filled buttons, selected chips and tints', () => {
+    it('keeps labels readable on primary buttons, selected chips and tints', () => {
+      expect(contrast(roles.onPrimaryButton, roles.primaryButton)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(roles.onFilled, roles.filled)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(roles.onTint, roles.tint)).toBeGreaterThanOrEqual(4.5);
     });
 
-    it('draws a filled button or selected chip that stands out from the page at 3:1', () => {
+    // A primary button is marked by its label; a chip that only its fill marks as selected needs the fill to show.
+    it('draws a selected chip that stands out from the page at 3:1', () => {
       for (const ground of [grounds.page, grounds.card]) expect(contrast(roles.filled, ground)).toBeGreaterThanOrEqual(3);
     });
 
-    it('tells a selected chip from one at rest and a disabled button from an enabled one', () => {
+    it('tells a selected chip from one at rest', () => {
       expect(contrast(roles.filled, roles.tint)).toBeGreaterThanOrEqual(3);
-      expect(contrast(over(roles.filledDisabled, scheme.surface), roles.filled)).toBeGreaterThanOrEqual(3);
+    });
+
+    it('tells a disabled primary button from an enabled one at 3:1, by its ground or by its label', () => {
+      const ground = over(roles.primaryButtonDisabled, scheme.surface);
+      const label = over(roles.onPrimaryButtonDisabled, ground);
+      const apart = Math.max(contrast(ground, roles.primaryButton), contrast(label, roles.onPrimaryButton));
+      expect(apart).toBeGreaterThanOrEqual(3);
     });
 
     it.each([

@@ -217,6 +217,15 @@ export class AppTheme {
       greyTint: withAlpha(Palette.warmGrey, 0.14),
     };
     const dark = theme.brightness === 'dark';
+    // The brand's primary button is the same deep green and cream in both themes: its label, at
+    // 12.9:1, is what marks it on the night page. Disabled, its ground fades to 35 %; on the night
+    // page that fade barely shows, so there the label fades too.
+    const primaryButtons = {
+      primaryButton: Palette.deepGreen,
+      onPrimaryButton: Palette.cream,
+      primaryButtonDisabled: withAlpha(Palette.deepGreen, 0.35),
+      onPrimaryButtonDisabled: dark ? withAlpha(Palette.cream, 0.5) : Palette.cream,
+    };
     const doseTexts = Object.fromEntries(
       Object.entries(doseTones).map(([tone, color]) => [
         `dose${tone[0]!.toUpperCase()}${tone.slice(1)}Text`,
@@ -226,6 +235,7 @@ export class AppTheme {
     if (dark) {
       return {
         ...fixed,
+        ...primaryButtons,
         ...doseTexts,
         amberText: Palette.amber,
         amberOnTint: mix(Palette.amber, Palette.white, 0.75),
@@ -235,8 +245,6 @@ export class AppTheme {
         accent: scheme.primary,
         filled: scheme.primary,
         onFilled: scheme.onPrimary,
-        filledDisabled: withAlpha(scheme.onSurface, 0.12),
-        onFilledDisabled: withAlpha(scheme.onSurface, 0.5),
         tint: scheme.surfaceContainerHighest,
         onTint: scheme.primary,
         errorText: scheme.error,
@@ -244,6 +252,7 @@ export class AppTheme {
     }
     return {
       ...fixed,
+      ...primaryButtons,
       ...doseTexts,
       amberText: Palette.darkAmber,
       amberOnTint: Palette.darkAmber,
@@ -253,8 +262,6 @@ export class AppTheme {
       accent: Palette.darkLeaf,
       filled: Palette.deepGreen,
       onFilled: Palette.cream,
-      filledDisabled: withAlpha(Palette.deepGreen, 0.35),
-      onFilledDisabled: Palette.cream,
       tint: Palette.paleSage,
       onTint: Palette.darkLeaf,
       // Brick itself reaches only 4.4:1 on cream: error texts take it a shade darker.
@@ -278,8 +285,9 @@ export const onBrandRoles = {
 type DoseTextRole = `dose${Capitalize<DoseTone>}Text`;
 
 /**
- * `accent`: text buttons, links, section actions and other dark-leaf text. `filled`/`onFilled`:
- * filled buttons and selected chips, with their disabled look. `tint`/`onTint`: chips, pills,
+ * `accent`: text buttons, links, section actions and other dark-leaf text. `primaryButton` and
+ * `onPrimaryButton`: the filled (primary) button, with its disabled look. `filled`/`onFilled`:
+ * selected chips, switches and other small filled marks. `tint`/`onTint`: chips, pills,
  * badges and pale panels at rest. `errorText`: error messages, also on an error-tinted panel.
  * `onAmber`: a count on an amber badge. `amberText`, `blueText`: amber and blue words on the page or
  * a card; `amberTint`/`amberOnTint`, `greenTint`/`greenOnTint`, `greyTint`/`greyOnTint`: status
@@ -287,10 +295,12 @@ type DoseTextRole = `dose${Capitalize<DoseTone>}Text`;
  */
 export type BrandRole =
   | 'accent'
+  | 'primaryButton'
+  | 'onPrimaryButton'
+  | 'primaryButtonDisabled'
+  | 'onPrimaryButtonDisabled'
   | 'filled'
   | 'onFilled'
-  | 'filledDisabled'
-  | 'onFilledDisabled'
   | 'tint'
   | 'onTint'
   | 'errorText'
