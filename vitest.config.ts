@@ -23,6 +23,17 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          // About SQLite alone: its files, its locks, several processes on one file.
+          exclude: ['server/server.test.ts'],
+          environment: 'node',
+          env: { HALVORA_TEST_ENGINE: 'postgres' },
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',

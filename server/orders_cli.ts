@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { Clock } from './core/clock.ts';
 import { openDatabase } from './core/database.ts';
 import { settingsFromEnv } from './core/settings.ts';
@@ -11,7 +10,7 @@ const USAGE = `Moves open orders one status on: new → processing → shipped �
   npm run orders:advance                  every open order
   npm run orders:advance -- HV-000123 ... only these orders
 
-Works on the database in DATA_DIR (default ./data), also while the server runs.`;
+Works on the database in DATABASE_URL, else in DATA_DIR (default ./data), also while the server runs.`;
 
 async function main(args: string[]): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
@@ -19,15 +18,15 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   const settings = settingsFromEnv();
-  if (!fs.existsSync(path.join(settings.dataDir, 'halvora.sqlite'))) {
+  if (settings.databaseUrl === null && !fs.existsSync(path.join(settings.dataDir, 'halvora.sqlite'))) {
     console.error(`No database in ${settings.dataDir}: start the server once (npm start) to create it.`);
     return 1;
   }
   const references = args.map((a) => a.trim().toUpperCase()).filter(Boolean);
-  const { db } = openDatabase(settings.dataDir);
+  const { db } = openDatabase(settings);
   try {
-    const known = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = 'orders'`.execute(db);
-    if (!known.rows[0]?.n) {
+    const tables = await db.introspection.getTables();
+    if (!tables.some((t) => t.name === 'orders')) {
       console.error(`The database in ${settings.dataDir} has no orders yet: start the server once to set it up.`);
       return 1;
     }

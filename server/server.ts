@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './core/app.ts';
 import { Clock } from './core/clock.ts';
 import type { AppContext } from './core/context.ts';
-import { migrate, openDatabase } from './core/database.ts';
+import { migrate, openDatabase, type OpenedDatabase } from './core/database.ts';
 import type { Family } from './core/family.ts';
 import { Outbox } from './core/outbox.ts';
 import { unsafeForNetwork, type Settings } from './core/settings.ts';
 import { capConnections } from './core/connection_caps.ts';
-import { lockDataDir } from './core/start_lock.ts';
+import { holdStartLock } from './core/start_lock.ts';
 import { syncDemoAccount } from './accounts/seed.ts';
 import { families as allFamilies } from './families.ts';
 import { sql } from 'kysely';
@@ -35,18 +35,20 @@ export async function createServer(
 ): Promise<Server> {
   const unsafe = unsafeForNetwork(settings);
   if (unsafe) throw new Error(unsafe);
-  // Released once migrated and seeded: a second server on this folder waits until then.
-  const unlock = lockDataDir(settings.dataDir);
-  let db: AppContext['db'];
+  // Released once migrated and seeded: a second server on this database waits until then.
+  const unlock = await holdStartLock(settings);
+  let opened: OpenedDatabase;
   try {
-    db = openDatabase(settings.dataDir).db;
+    opened = openDatabase(settings);
   } catch (error) {
-    unlock();
+    await unlock();
     throw error;
   }
+  const { db, dialect } = opened;
   let app: FastifyInstance | null = null;
   const ctx: AppContext = {
     db,
+    dialect,
     settings,
     clock,
     outbox: new Outbox(settings.dataDir),
@@ -55,7 +57,7 @@ export async function createServer(
   };
   try {
     // Migrations are named "NNN_family_step" and run in name order across families.
-    await migrate(db, families.flatMap((f) => f.migrations).sort((a, b) => a.name.localeCompare(b.name)));
+    await migrate(db, dialect, families.flatMap((f) => f.migrations).sort((a, b) => a.name.localeCompare(b.name)));
     await sql`create table if not exists seed_state (done integer not null)`.execute(db);
     const seeded = await sql<{ done: number }>`select done from seed_state`.execute(db);
     if (seeded.rows.length === 0) {
@@ -73,7 +75,7 @@ export async function createServer(
     await db.destroy();
     throw error;
   } finally {
-    unlock();
+    await unlock();
   }
   capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   const built = app;

@@ -4,10 +4,10 @@ import type { NamedMigration } from '../core/database.ts';
 export const accountMigrations: NamedMigration[] = [
   {
     name: '001_accounts_tables',
-    async up(db) {
+    async up(db, dialect) {
       await sql`
         create table customers (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           name text not null,
           email text not null,
           email_key text not null unique,
@@ -18,13 +18,13 @@ export const accountMigrations: NamedMigration[] = [
           email_verified integer not null default 0,
           marketing_opt_in integer not null default 0,
           preferred_branch_id integer,
-          latitude real,
-          longitude real,
+          latitude ${sql.raw(dialect.float)},
+          longitude ${sql.raw(dialect.float)},
           created_at text not null
         )`.execute(db);
       await sql`
         create table sessions (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           customer_id integer not null references customers (id) on delete cascade,
           token_hash text not null unique,
           device_name text not null,
@@ -34,7 +34,7 @@ export const accountMigrations: NamedMigration[] = [
       await sql`create index sessions_customer on sessions (customer_id)`.execute(db);
       await sql`
         create table email_codes (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           customer_id integer not null unique references customers (id) on delete cascade,
           code_hash text not null,
           expires_at text not null,
@@ -53,10 +53,10 @@ export const accountMigrations: NamedMigration[] = [
   },
   {
     name: '011_accounts_device_tokens',
-    async up(db) {
+    async up(db, dialect) {
       await sql`
         create table device_tokens (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           customer_id integer not null references customers (id) on delete cascade,
           token_hash text not null unique,
           created_at text not null,

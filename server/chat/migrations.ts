@@ -4,10 +4,10 @@ import type { NamedMigration } from '../core/database.ts';
 export const chatMigrations: NamedMigration[] = [
   {
     name: '006_chat_conversations',
-    async up(db) {
+    async up(db, dialect) {
       await sql`
         create table conversations (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           customer_id integer not null unique references customers (id) on delete cascade,
           status text not null default 'bot' check (status in ('bot', 'waiting_admin', 'admin')),
           created_at text not null,
@@ -17,7 +17,7 @@ export const chatMigrations: NamedMigration[] = [
       // AUTOINCREMENT: ids never go back, even after deletions, which the app's "after_id" polling relies on.
       await sql`
         create table chat_messages (
-          id integer primary key autoincrement,
+          id ${sql.raw(dialect.idColumn)},
           conversation_id integer not null references conversations (id) on delete cascade,
           sender text not null check (sender in ('customer', 'assistant', 'staff')),
           body text not null,

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './database.ts';
+import type { Dialect } from './dialect.ts';
 import type { Settings } from './settings.ts';
 import type { Clock } from './clock.ts';
 import type { Outbox } from './outbox.ts';
@@ -8,6 +9,8 @@ import { langOf, type Lang } from './errors.ts';
 /** What every route family is built with. */
 export interface AppContext {
   db: DB;
+  /** What only the engine behind `db` understands. */
+  dialect: Dialect;
   settings: Settings;
   clock: Clock;
   outbox: Outbox;

@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   /** Folder of the database and the e-mail outbox; ":memory:" keeps everything in memory (tests). */
   dataDir: string;
+  /** PostgreSQL's address (postgres://...); null keeps the data in SQLite in `dataDir`. */
+  databaseUrl: string | null;
   /** Folder of the built app served at "/", or null to serve only the API. */
   webRoot: string | null;
   corsOrigins: string[];
@@ -80,11 +82,18 @@ function origin(name: string, value: string | undefined): string | null {
   return url.origin;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value.trim())) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/halvora.');
+  return value.trim();
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST ?? '127.0.0.1',
     port: int('PORT', env.PORT, 8080),
     dataDir: env.DATA_DIR ?? path.resolve('data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     webRoot: env.WEB_ROOT === '' ? null : (env.WEB_ROOT ?? path.resolve('dist')),
     corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost,http://localhost:5173,http://127.0.0.1:5173')
       .split(',')

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import type { NamedMigration } from '../core/database.ts';
+import type { Dialect } from '../core/dialect.ts';
 
 export const migrations: NamedMigration[] = [
   {
     name: '004_orders_tables',
-    async up(db: Kysely<unknown>) {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
       await db.schema
         .createTable('discount_codes')
         .addColumn('code', 'text', (c) => c.primaryKey())
@@ -21,7 +22,7 @@ export const migrations: NamedMigration[] = [
 
       await db.schema
         .createTable('cart_items')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
         .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
         .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity between 1 and 99`))
@@ -31,7 +32,7 @@ export const migrations: NamedMigration[] = [
 
       await db.schema
         .createTable('orders')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
         .addColumn('reference', 'text', (c) => c.notNull().unique())
         .addColumn('status', 'text', (c) =>
@@ -55,7 +56,7 @@ export const migrations: NamedMigration[] = [
 
       await db.schema
         .createTable('order_items')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
         .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
         .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity >= 1`))

@@ -1,13 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import type { NamedMigration } from '../core/database.ts';
+import type { Dialect } from '../core/dialect.ts';
 
 export const planMigrations: NamedMigration[] = [
   {
     name: '005_plan_patients_and_doses',
-    async up(db: Kysely<unknown>) {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
       await db.schema
         .createTable('patients')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('code', 'text', (c) => c.notNull().unique())
         .addColumn('full_name', 'text', (c) => c.notNull())
         .addColumn('phone', 'text')
@@ -16,14 +17,14 @@ export const planMigrations: NamedMigration[] = [
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
         .addColumn('locale', 'text', (c) => c.notNull().defaultTo('ar'))
         .addColumn('customer_id', 'integer', (c) => c.unique().references('customers.id').onDelete('set null'))
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', dialect.float)
+        .addColumn('longitude', dialect.float)
         .addColumn('next_review_on', 'text')
         .execute();
 
       await db.schema
         .createTable('supplements')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('name_ar', 'text', (c) => c.notNull())
         .addColumn('name_en', 'text', (c) => c.notNull())
         .addColumn('image_url', 'text')
@@ -31,7 +32,7 @@ export const planMigrations: NamedMigration[] = [
 
       await db.schema
         .createTable('plan_assignments')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('supplement_id', 'integer', (c) => c.notNull().references('supplements.id'))
         .addColumn('dose_ar', 'text', (c) => c.notNull())
@@ -47,12 +48,12 @@ export const planMigrations: NamedMigration[] = [
         .addColumn('assignment_id', 'integer', (c) => c.notNull().references('plan_assignments.id').onDelete('cascade'))
         .addColumn('time_of_day', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('assignment_times_pk', ['assignment_id', 'time_of_day'])
-        .addCheckConstraint('assignment_times_hhmm', sql`time_of_day glob '[0-2][0-9]:[0-5][0-9]' and time_of_day < '24:00'`)
+        .addCheckConstraint('assignment_times_hhmm', sql`${dialect.fullMatch('time_of_day', '[0-2][0-9]:[0-5][0-9]')} and time_of_day < '24:00'`)
         .execute();
 
       await db.schema
         .createTable('doses')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('assignment_id', 'integer', (c) => c.notNull().references('plan_assignments.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())

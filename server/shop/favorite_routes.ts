@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { ok, type AppContext } from '../core/context.ts';
 import { fail } from '../core/errors.ts';
 import { productView, type ProductView } from './product_json.ts';
@@ -39,9 +38,8 @@ export function favoriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('f.customer_id', '=', request.customerId)
       .$if(filter === 'price_drop', (qb) => qb.whereRef('p.compare_at_price', '>', 'p.price'))
       .$if(filter === 'in_stock', (qb) => qb.where('p.stock_quantity', '>', 0))
-      // rowid keeps saving order among products saved within the same instant.
       .orderBy('f.created_at', direction)
-      .orderBy(sql`f.rowid`, direction)
+      .orderBy('f.saved_order', direction)
       .execute();
     return ok(reply, rows.map(view.json));
   });

@@ -1,14 +1,15 @@
 import { sql, type Kysely } from 'kysely';
 import type { NamedMigration } from '../core/database.ts';
+import type { Dialect, TriggerEvent } from '../core/dialect.ts';
 import { normalizeSearch } from './search_text.ts';
 
 export const shopMigrations: NamedMigration[] = [
   {
     name: '003_shop_catalogue',
-    async up(db: Kysely<unknown>) {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
       await db.schema
         .createTable('categories')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('slug', 'text', (c) => c.notNull().unique())
         .addColumn('name_ar', 'text', (c) => c.notNull())
         .addColumn('name_en', 'text', (c) => c.notNull())
@@ -18,7 +19,7 @@ export const shopMigrations: NamedMigration[] = [
 
       await db.schema
         .createTable('products')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', dialect.autoId)
         .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
         .addColumn('sku', 'text', (c) => c.notNull().unique())
         .addColumn('name_ar', 'text', (c) => c.notNull())
@@ -33,7 +34,7 @@ export const shopMigrations: NamedMigration[] = [
         .addColumn('compare_at_price', 'integer', (c) => c.check(sql`compare_at_price is null or compare_at_price > 0`))
         .addColumn('currency', 'text', (c) => c.notNull().defaultTo('IQD'))
         .addColumn('stock_quantity', 'integer', (c) => c.notNull().check(sql`stock_quantity >= 0`))
-        .addColumn('rating', 'real', (c) => c.notNull().check(sql`rating between 0 and 5`))
+        .addColumn('rating', dialect.float, (c) => c.notNull().check(sql`rating between 0 and 5`))
         .addColumn('reviews_count', 'integer', (c) => c.notNull().check(sql`reviews_count >= 0`))
         .addColumn('sales_count', 'integer', (c) => c.notNull().check(sql`sales_count >= 0`))
         .addColumn('color_primary', 'text', (c) => c.notNull())
@@ -58,7 +59,7 @@ export const shopMigrations: NamedMigration[] = [
   },
   {
     name: '009_shop_search_and_version',
-    async up(db: Kysely<unknown>) {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
       // Search ranks a match in the name above one in the description, and finds products by category.
       await sql`alter table products add column name_search text not null default ''`.execute(db);
       await sql`alter table categories add column search_text text not null default ''`.execute(db);
@@ -76,25 +77,17 @@ export const shopMigrations: NamedMigration[] = [
       await sql`create table catalog_version (id integer primary key check (id = 1), version integer not null)`.execute(db);
       await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
       for (const table of ['products', 'categories']) {
-        for (const event of ['insert', 'update', 'delete']) {
-          await sql`create trigger ${sql.raw(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.raw(table)}
-            begin update catalog_version set version = version + 1; end`.execute(db);
-        }
+        for (const event of ['insert', 'update', 'delete'] as const) await dialect.catalogVersionTrigger(db, table, event);
       }
     },
   },
   {
     name: '010_shop_customer_versions',
-    async up(db: Kysely<unknown>) {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
       // What a customer's own shop answers hold (name, cart, orders, saved products) bumps their
       // version, so their cached answers are rebuilt at the next request.
       await sql`create table customer_versions (customer_id integer primary key, version integer not null)`.execute(db);
-      const bump = (id: string) =>
-        // Not "insert or ignore": an outer upsert's conflict handling would override it in a trigger.
-        sql.raw(`insert into customer_versions (customer_id, version) select ${id}, 0
-            where not exists (select 1 from customer_versions where customer_id = ${id});
-          update customer_versions set version = version + 1 where customer_id = ${id};`);
-      const watched: [string, string, string][] = [
+      const watched: [string, TriggerEvent, string][] = [
         ['customers', 'update', 'new.id'],
         ['cart_items', 'insert', 'new.customer_id'],
         ['cart_items', 'update', 'new.customer_id'],
@@ -104,10 +97,14 @@ export const shopMigrations: NamedMigration[] = [
         ['orders', 'insert', 'new.customer_id'],
         ['order_items', 'insert', '(select customer_id from orders where id = new.order_id)'],
       ];
-      for (const [table, event, id] of watched) {
-        await sql`create trigger ${sql.raw(`${table}_${event}_customer_version`)} after ${sql.raw(event)} on ${sql.raw(table)}
-          begin ${bump(id)} end`.execute(db);
-      }
+      for (const [table, event, id] of watched) await dialect.customerVersionTrigger(db, table, event, id);
+    },
+  },
+  {
+    name: '012_shop_favorites_order',
+    async up(db: Kysely<unknown>, dialect: Dialect) {
+      // Favourites saved within the same instant are listed in the order they were saved.
+      await dialect.addInsertOrder(db, 'favorites', 'saved_order');
     },
   },
 ];

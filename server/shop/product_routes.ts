@@ -38,9 +38,10 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     const view = productView(ctx, request);
 
     const terms = searchTerms(q ?? '');
+    const { holds } = ctx.dialect;
     let matching = productQuery(ctx.db, view.viewer);
     // A word matches the product's names and description, or its category's names, in either language.
-    for (const term of terms) matching = matching.where(sql<boolean>`(instr(p.search_text, ${term}) > 0 or instr(c.search_text, ${term}) > 0)`);
+    for (const term of terms) matching = matching.where(sql<boolean>`${holds(sql`p.search_text`, term)} + ${holds(sql`c.search_text`, term)} > 0`);
     if (categoryId !== undefined) matching = matching.where('p.category_id', '=', categoryId);
     if (filter === 'bestseller') matching = matching.where('p.sales_count', '>=', BESTSELLER_MIN_SALES);
     if (filter === 'new') matching = matching.where('p.created_at', '>=', newSince(view.viewer.now));
@@ -51,8 +52,8 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       terms.length === 0
         ? matching
         : matching
-            .orderBy(sql.join(terms.map((t) => sql`(instr(p.name_search, ${t}) > 0)`), sql` + `), 'desc')
-            .orderBy(sql.join(terms.map((t) => sql`(instr(c.search_text, ${t}) > 0)`), sql` + `), 'desc');
+            .orderBy(sql.join(terms.map((t) => holds(sql`p.name_search`, t)), sql` + `), 'desc')
+            .orderBy(sql.join(terms.map((t) => holds(sql`c.search_text`, t)), sql` + `), 'desc');
     const ordered =
       filter === 'new'
         ? ranked.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')

@@ -46,6 +46,8 @@ export interface FavoritesTable {
   customer_id: number;
   product_id: number;
   created_at: string;
+  /** Set by the database: the order in which the favourites were saved. */
+  saved_order: Generated<number>;
 }
 
 /** One row: bumped by triggers on every product or category change. */
