@@ -56,7 +56,8 @@ describe('the company screen', () => {
 
     await page.getByRole('heading', { name: 'ملف الشركة' }).waitFor();
     await page.getByText(`الأقرب إليك: ${nearest.name} · ${distanceText(nearest.distance_km!)} كم`).waitFor();
-    await page.getByText(`${branches.length} فرعًا`).waitFor();
+    // Five seeded branches: Arabic's form for three to ten.
+    await page.getByText(`${branches.length} فروع`).waitFor();
     await expectAccessible(page, 'company-branches');
 
     const toggle = page.getByRole('button', { name: chosen.name, exact: true });

@@ -94,7 +94,7 @@ describe('when the session ends', () => {
     const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/v1/branches'));
     await openBranches(page);
     await failed;
-    await page.getByRole('button', { name: 'إعادة المحاولة' }).or(page.getByText(/فرعًا$/)).first().waitFor();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).or(page.getByText(/ فروع$/)).first().waitFor();
     await page.waitForTimeout(500);
     expect(await screen.matches()).toEqual([]);
     await page.context().close();
