@@ -71,7 +71,9 @@ export const arabic: typeof english = {
 
   nextDose: 'الجرعة القادمة',
   countdownMinutes: (minutes: number) => `بعد ${arabicMinutes(minutes)}`,
-  countdownHours: (hours: number, minutes: number) => `بعد ${arabicHours(hours)} و${arabicMinutes(minutes)}`,
+  // "و0 دقيقة" reads as a slip in Arabic: on the hour, the hours alone.
+  countdownHours: (hours: number, minutes: number) =>
+    minutes === 0 ? `بعد ${arabicHours(hours)}` : `بعد ${arabicHours(hours)} و${arabicMinutes(minutes)}`,
   countdownNow: 'الآن',
   snoozeFifteen: 'تأجيل 15 دقيقة',
   actualTimeRecorded: 'نسجّل الوقت الفعلي للتناول',

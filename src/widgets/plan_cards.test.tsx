@@ -21,6 +21,7 @@ describe('countdown', () => {
   it('has its Arabic forms', () => {
     expect(countdown(AppLocalizationsAr, later(90 * 60_000), now)).toBe('بعد ساعة واحدة و30 دقيقة');
     expect(countdown(AppLocalizationsAr, later(12 * 60_000), now)).toBe('بعد 12 دقيقة');
+    expect(countdown(AppLocalizationsAr, later(120 * 60_000), now)).toBe('بعد ساعتين');
     expect(countdown(AppLocalizationsAr, later(10_000), now)).toBe('الآن');
   });
 });
