@@ -84,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
     const email = checkedEmail(body.email);
     const password = checkedPassword(body.password);
     const locale = checkedLocale(body.locale);
-    limiter.take(`register:address:${request.ip}`, accountLimits.registrationsPerAddress);
+    await limiter.take(`register:address:${request.ip}`, accountLimits.registrationsPerAddress);
 
     const key = emailKey(email);
     const existing = await ctx.db.selectFrom('customers').select('id').where('email_key', '=', key).executeTakeFirst();
@@ -137,14 +137,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
     const attemptKey = device === null ? `login:pair:${key}:${request.ip}` : `login:device:${device}`;
     const accountKey = device === null ? `login:account:${key}` : null;
     // Before the hash, so an address that has used up its failures cannot keep the queue full.
-    if (device === null) limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
+    if (device === null) await limiter.check(addressKey, accountLimits.loginFailuresPerAddress);
     // Counted before the hash, so parallel attempts cannot outrun the allowance.
-    limiter.take(attemptKey, accountLimits.loginAttemptsPerAccountAndAddress);
+    await limiter.take(attemptKey, accountLimits.loginAttemptsPerAccountAndAddress);
     let wrong = false;
     let accountTaken = false;
     try {
       if (accountKey !== null) {
-        limiter.take(accountKey, accountLimits.loginAttemptsPerAccount);
+        await limiter.take(accountKey, accountLimits.loginAttemptsPerAccount);
         accountTaken = true;
       }
       const customer = await ctx.db.selectFrom('customers').select(['id', 'password_hash']).where('email_key', '=', key).executeTakeFirst();
@@ -155,10 +155,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
         (await hashes.run(device === null ? request.ip : `device:${device}`, async () => verifyPassword(password, customer?.password_hash ?? (await decoyHash(ctx.settings.scryptCost)))));
       if (!customer || !matches) {
         wrong = true;
-        limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
+        await limiter.hit(addressKey, accountLimits.loginFailuresPerAddress);
         throw badCredentials();
       }
-      limiter.reset(attemptKey);
+      await limiter.reset(attemptKey);
       const tokens = await ctx.db.transaction().execute(async (trx) => ({
         token: await openSession(ctx, trx, customer.id, request.body.device_name),
         device_token: await issueDeviceToken(ctx, trx, customer.id, device),
@@ -167,14 +167,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
     } finally {
       // Only a wrong password keeps its count: a right one, a full queue or a fault gives it back.
       if (!wrong) {
-        limiter.release(attemptKey);
-        if (accountTaken && accountKey !== null) limiter.release(accountKey);
+        await limiter.release(attemptKey);
+        if (accountTaken && accountKey !== null) await limiter.release(accountKey);
       }
     }
   });
 
   app.post<{ Body: { code: string } }>('/auth/verify', { schema: { body: verifySchema } }, async (request, reply) => {
-    limiter.take(`verify:${request.customerId}`, accountLimits.verificationsPerAccount);
+    await limiter.take(`verify:${request.customerId}`, accountLimits.verificationsPerAccount);
     await confirmEmailCode(ctx, request.customerId, request.body.code.trim());
     return ok(reply, { customer: await customerJson(ctx, request.customerId) });
   });
@@ -186,7 +186,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
       .where('id', '=', request.customerId)
       .executeTakeFirstOrThrow();
     if (customer.email_verified === 1) throw alreadyConfirmed();
-    limiter.take(`resend:${request.customerId}`, accountLimits.resendsPerAccount);
+    await limiter.take(`resend:${request.customerId}`, accountLimits.resendsPerAccount);
     const code = await ctx.db.transaction().execute((trx) => issueEmailCode(ctx, trx, request.customerId));
     mailEmailCode(ctx, customer.email, customer.locale, code);
     return ok(reply, { sent: true });

@@ -13,7 +13,7 @@ export const accounts: Family = {
   migrations: accountMigrations,
   seed: seedAccounts,
   routes: (app, ctx) => {
-    const limiter = new RateLimiter(ctx.clock, ctx.settings.rateLimits);
+    const limiter = new RateLimiter(ctx.db, ctx.clock, ctx.settings.rateLimits);
     const hashes = new HashQueue(ctx.settings.hashConcurrency, HASH_QUEUE_PER_SLOT * ctx.settings.hashConcurrency, ctx.settings.hashQueuePerAddress);
     authRoutes(app, ctx, limiter, hashes);
     profileRoutes(app, ctx, limiter);

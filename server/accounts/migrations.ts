@@ -65,4 +65,18 @@ export const accountMigrations: NamedMigration[] = [
       await sql`create index device_tokens_customer on device_tokens (customer_id)`.execute(db);
     },
   },
+  {
+    name: '013_accounts_rate_counters',
+    async up(db) {
+      // Attempt counters of the sign-in and code limits, shared by every server on the database.
+      // A window's end is in milliseconds, past 32 bits.
+      await sql`
+        create table rate_counters (
+          key text primary key,
+          attempts integer not null,
+          ends_at bigint not null
+        )`.execute(db);
+      await sql`create index rate_counters_ends_at on rate_counters (ends_at)`.execute(db);
+    },
+  },
 ];

@@ -72,7 +72,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, limiter: Ra
     if (code === '') throw fail(422, 'يرجى إدخال رمز المريض.', 'Please enter the patient code.');
     const attemptsKey = `patient-code:${customerId}`;
     // Counted before the lookup, so parallel guesses cannot outrun the allowance; only a guess that missed keeps its count.
-    limiter.take(attemptsKey, accountLimits.patientCodeFailuresPerAccount);
+    await limiter.take(attemptsKey, accountLimits.patientCodeFailuresPerAccount);
     let missed = false;
     try {
       // One transaction, so that two links at once can neither share a code nor give one account two patients.
@@ -89,7 +89,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, limiter: Ra
         await trx.updateTable('patients').set({ customer_id: customerId }).where('id', '=', patient.id).execute();
       });
     } finally {
-      if (!missed) limiter.release(attemptsKey);
+      if (!missed) await limiter.release(attemptsKey);
     }
     return ok(reply, { customer: await customerJson(ctx, customerId) });
   });

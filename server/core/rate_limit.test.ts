@@ -1,87 +1,112 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { accountMigrations } from '../accounts/migrations.ts';
+import { freshTestDatabase, testEngine, type TestDatabase } from '../test_support.ts';
 import { Clock } from './clock.ts';
+import { migrate, openDatabase, type DB } from './database.ts';
 import { ApiError } from './errors.ts';
 import { RateLimiter } from './rate_limit.ts';
 
 const rule = { limit: 2, windowMs: 10 * 60_000 };
 
-function refusal(run: () => void): ApiError | null {
+async function refusal(run: () => Promise<void>): Promise<ApiError | null> {
   try {
-    run();
+    await run();
     return null;
   } catch (error) {
     return error as ApiError;
   }
 }
 
+let db: DB;
+let database: TestDatabase | null = null;
+
+beforeEach(async () => {
+  database = testEngine === 'postgres' ? await freshTestDatabase() : null;
+  const opened = openDatabase({ dataDir: ':memory:', databaseUrl: database?.url ?? null });
+  db = opened.db;
+  await migrate(db, opened.dialect, accountMigrations.filter((m) => m.name.endsWith('_rate_counters')));
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await database?.drop();
+});
+
+const counters = async () => (await sql<{ key: string }>`select key from rate_counters order by key`.execute(db)).rows.map((r) => r.key);
+
 describe('RateLimiter', () => {
-  it('refuses the attempt after the allowance with 429 and the wait, per key', () => {
-    const limiter = new RateLimiter(new Clock(new Date('2026-01-01T00:00:00Z')), true);
-    limiter.take('a', rule);
-    limiter.take('a', rule);
-    const error = refusal(() => limiter.take('a', rule));
+  it('refuses the attempt after the allowance with 429 and the wait, per key', async () => {
+    const limiter = new RateLimiter(db, new Clock(new Date('2026-01-01T00:00:00Z')), true);
+    await limiter.take('a', rule);
+    await limiter.take('a', rule);
+    const error = await refusal(() => limiter.take('a', rule));
     expect(error?.statusCode).toBe(429);
     expect(error?.text).toEqual({ en: 'Too many attempts. Please try again in 10 minutes.', ar: 'محاولات كثيرة جداً. يرجى المحاولة بعد 10 دقائق.' });
-    expect(refusal(() => limiter.take('b', rule))).toBeNull();
+    expect(await refusal(() => limiter.take('b', rule))).toBeNull();
   });
 
-  it('allows attempts again once the window has passed', () => {
+  it('allows attempts again once the window has passed', async () => {
     const clock = new Clock(new Date('2026-01-01T00:00:00Z'));
-    const limiter = new RateLimiter(clock, true);
-    limiter.take('a', rule);
+    const limiter = new RateLimiter(db, clock, true);
+    await limiter.take('a', rule);
     clock.advance(9 * 60_000);
-    limiter.take('a', rule);
-    expect(refusal(() => limiter.check('a', rule))?.text.en).toContain('1 minute.');
+    await limiter.hit('a', rule);
+    expect((await refusal(() => limiter.check('a', rule)))?.text.en).toContain('1 minute.');
     clock.advance(60_000);
-    expect(refusal(() => limiter.take('a', rule))).toBeNull();
+    expect(await refusal(() => limiter.take('a', rule))).toBeNull();
+    // The new window starts at that attempt, not where the old one would have gone on.
+    clock.advance(9 * 60_000);
+    await limiter.take('a', rule);
+    expect(await refusal(() => limiter.check('a', rule))).not.toBeNull();
   });
 
-  it('forgets a key on reset and counts nothing when switched off', () => {
-    const limiter = new RateLimiter(new Clock(), true);
-    limiter.hit('a', rule);
-    limiter.hit('a', rule);
-    limiter.reset('a');
-    expect(refusal(() => limiter.check('a', rule))).toBeNull();
-
-    const off = new RateLimiter(new Clock(), false);
-    for (let i = 0; i < 5; i++) off.take('a', rule);
-    expect(refusal(() => off.check('a', rule))).toBeNull();
+  it('counts every server on the database together, and a burst passes only the allowance', async () => {
+    const clock = new Clock(new Date('2026-01-01T00:00:00Z'));
+    const one = new RateLimiter(db, clock, true);
+    const other = new RateLimiter(db, clock, true);
+    const burst = await Promise.all([one, other, one, other, one].map((limiter) => refusal(() => limiter.take('a', rule))));
+    expect(burst.filter((error) => error === null)).toHaveLength(rule.limit);
+    await one.release('a');
+    expect(await refusal(() => other.take('a', rule))).toBeNull();
   });
 
-  it('keeps at most its number of counters, forgetting the least recently used first', () => {
-    const limiter = new RateLimiter(new Clock(), true, 3);
-    limiter.hit('a', rule);
-    limiter.hit('a', rule);
-    limiter.hit('b', rule);
-    limiter.hit('b', rule);
-    limiter.hit('c', rule);
-    // Used again, so 'b' is forgotten first.
-    limiter.hit('a', rule);
-    limiter.hit('d', rule);
-    expect(refusal(() => limiter.check('a', rule))?.statusCode).toBe(429);
-    expect(refusal(() => limiter.check('b', rule))).toBeNull();
+  it('forgets a key on reset, and counts nothing when switched off', async () => {
+    const limiter = new RateLimiter(db, new Clock(), true);
+    await limiter.hit('a', rule);
+    await limiter.hit('a', rule);
+    await limiter.reset('a');
+    expect(await refusal(() => limiter.check('a', rule))).toBeNull();
+
+    const off = new RateLimiter(db, new Clock(), false);
+    for (let i = 0; i < 5; i++) await off.take('a', rule);
+    expect(await counters()).toEqual([]);
   });
 
-  it('forgets at once a counter whose attempts were all given back, so it holds no place', () => {
-    const limiter = new RateLimiter(new Clock(), true, 2);
-    limiter.take('kept', rule);
-    limiter.take('kept', rule);
-    for (let i = 0; i < 5; i++) {
-      limiter.take(`given-back-${i}`, rule);
-      limiter.release(`given-back-${i}`);
-    }
-    limiter.take('other', rule);
-    expect(refusal(() => limiter.check('kept', rule))?.statusCode).toBe(429);
+  it('keeps no counter whose attempts were all given back, nor one whose window has passed', async () => {
+    const clock = new Clock(new Date('2026-01-01T00:00:00Z'));
+    const limiter = new RateLimiter(db, clock, true);
+    await limiter.take('kept', rule);
+    await limiter.take('kept', rule);
+    await limiter.take('given-back', rule);
+    await limiter.release('given-back');
+    await limiter.take('old', { limit: 5, windowMs: 60_000 });
+    expect(await counters()).toEqual(['kept', 'old']);
+    clock.advance(2 * 60_000);
+    await limiter.take('new', rule);
+    expect(await counters()).toEqual(['kept', 'new']);
+    expect((await refusal(() => limiter.check('kept', rule)))?.statusCode).toBe(429);
   });
 
-  it('counts long keys apart even when they share a long beginning', () => {
-    const limiter = new RateLimiter(new Clock(), true);
+  it('counts long keys apart even when they share a long beginning, and stores them short', async () => {
+    const limiter = new RateLimiter(db, new Clock(), true);
     const long = 'login:pair:' + 'x'.repeat(5_000);
-    limiter.take(`${long}a`, rule);
-    limiter.take(`${long}a`, rule);
-    expect(refusal(() => limiter.check(`${long}a`, rule))?.statusCode).toBe(429);
-    expect(refusal(() => limiter.check(`${long}b`, rule))).toBeNull();
-    limiter.reset(`${long}a`);
-    expect(refusal(() => limiter.check(`${long}a`, rule))).toBeNull();
+    await limiter.take(`${long}a`, rule);
+    await limiter.take(`${long}a`, rule);
+    expect((await refusal(() => limiter.check(`${long}a`, rule)))?.statusCode).toBe(429);
+    expect(await refusal(() => limiter.check(`${long}b`, rule))).toBeNull();
+    expect((await counters()).every((key) => key.length < 100)).toBe(true);
+    await limiter.reset(`${long}a`);
+    expect(await refusal(() => limiter.check(`${long}a`, rule))).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
+import type { DB } from './database.ts';
 import { fail } from './errors.ts';
 
 export interface RateRule {
@@ -8,15 +10,10 @@ export interface RateRule {
   windowMs: number;
 }
 
-interface Window {
-  endsAt: number;
-  count: number;
-}
-
-/** Counters kept at most; past this the least recently used one is forgotten. */
-const DEFAULT_MAX_KEYS = 50_000;
 /** Longer keys are kept as their digest, so a counter's size does not follow the client's text. */
 const KEY_MAX = 96;
+/** Counters whose window has passed are deleted at most this often by each server. */
+const SWEEP_EVERY_MS = 60_000;
 
 const stored = (key: string): string => (key.length <= KEY_MAX ? key : `#${crypto.createHash('sha256').update(key).digest('base64url')}`);
 
@@ -29,79 +26,98 @@ function minutesText(minutes: number): { ar: string; en: string } {
   return { ar, en };
 }
 
+function tooMany(waitMs: number) {
+  const wait = minutesText(Math.max(1, Math.ceil(waitMs / 60_000)));
+  return fail(429, `محاولات كثيرة جداً. يرجى المحاولة بعد ${wait.ar}.`, `Too many attempts. Please try again in ${wait.en}.`);
+}
+
+interface Counter {
+  attempts: number;
+  ends_at: number;
+}
+
 /**
- * In-memory fixed-window counters keyed by text, on the server's clock. One limiter per server;
- * a key should always be used with the same rule. The counters are bounded in number (least
- * recently used first out) and in size, whatever clients send.
+ * Fixed-window counters keyed by text, on the server's clock, kept in the database's
+ * `rate_counters` so that every server on one database counts the same attempts. Each change is
+ * one statement, atomic on both engines. A key should always be used with the same rule.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: DB,
     private readonly clock: Clock,
     private readonly enabled: boolean,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
   ) {}
 
-  private current(key: string, now: number): Window | null {
-    const window = this.windows.get(stored(key));
-    if (!window) return null;
-    if (window.endsAt <= now) {
-      this.windows.delete(stored(key));
-      return null;
-    }
-    return window;
+  private async current(key: string, now: number): Promise<Counter | undefined> {
+    const found = await sql<Counter>`select attempts, ends_at from rate_counters where key = ${stored(key)} and ends_at > ${now}`.execute(this.db);
+    return found.rows[0];
   }
 
-  // Set afresh, so that the map's order is the order of last use.
-  private put(key: string, window: Window): void {
-    const at = stored(key);
-    this.windows.delete(at);
-    this.windows.set(at, window);
-    if (this.windows.size <= this.maxKeys) return;
-    const oldest = this.windows.keys().next();
-    if (!oldest.done) this.windows.delete(oldest.value);
+  // Expired counters would count as nothing anyway; deleting them keeps the table to the live ones.
+  private async sweep(now: number): Promise<void> {
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return;
+    this.sweptAt = now;
+    await sql`delete from rate_counters where ends_at <= ${now}`.execute(this.db);
   }
 
   /** Refuses with 429 when `key` has used up the rule's allowance in its current window. */
-  check(key: string, rule: RateRule): void {
+  async check(key: string, rule: RateRule): Promise<void> {
     if (!this.enabled) return;
     const now = this.clock.now().getTime();
-    const window = this.current(key, now);
-    if (!window || window.count < rule.limit) return;
-    const wait = minutesText(Math.max(1, Math.ceil((window.endsAt - now) / 60_000)));
-    throw fail(429, `محاولات كثيرة جداً. يرجى المحاولة بعد ${wait.ar}.`, `Too many attempts. Please try again in ${wait.en}.`);
+    const counter = await this.current(key, now);
+    if (counter && counter.attempts >= rule.limit) throw tooMany(counter.ends_at - now);
   }
 
   /** Counts one attempt against `key`. */
-  hit(key: string, rule: RateRule): void {
+  async hit(key: string, rule: RateRule): Promise<void> {
     if (!this.enabled) return;
     const now = this.clock.now().getTime();
-    const window = this.current(key, now);
-    this.put(key, { endsAt: window?.endsAt ?? now + rule.windowMs, count: (window?.count ?? 0) + 1 });
+    await this.sweep(now);
+    await sql`insert into rate_counters (key, attempts, ends_at) values (${stored(key)}, 1, ${now + rule.windowMs})
+      on conflict (key) do update set
+        attempts = case when rate_counters.ends_at <= ${now} then 1 else rate_counters.attempts + 1 end,
+        ends_at = case when rate_counters.ends_at <= ${now} then excluded.ends_at else rate_counters.ends_at end`.execute(this.db);
   }
 
-  /** Counts one attempt, refusing it first when none is left. */
-  take(key: string, rule: RateRule): void {
-    this.check(key, rule);
-    this.hit(key, rule);
+  /**
+   * Counts one attempt, refusing it first when none is left. The test and the count are one
+   * statement: parallel attempts, on any server, cannot all pass the same last place.
+   */
+  async take(key: string, rule: RateRule): Promise<void> {
+    if (!this.enabled) return;
+    const now = this.clock.now().getTime();
+    await this.sweep(now);
+    // A full counter is left as it is, so the upsert returns no row.
+    const counted = await sql<Counter>`insert into rate_counters (key, attempts, ends_at) values (${stored(key)}, 1, ${now + rule.windowMs})
+      on conflict (key) do update set
+        attempts = case when rate_counters.ends_at <= ${now} then 1 else rate_counters.attempts + 1 end,
+        ends_at = case when rate_counters.ends_at <= ${now} then excluded.ends_at else rate_counters.ends_at end
+      where rate_counters.ends_at <= ${now} or rate_counters.attempts < ${rule.limit}
+      returning attempts`.execute(this.db);
+    if (counted.rows.length > 0) return;
+    const full = await this.current(key, now);
+    throw tooMany((full?.ends_at ?? now) - now);
   }
 
   /**
    * Takes back one attempt counted by `take` (an attempt that turned out right). Counting at the
    * start and giving back at the end keeps a burst of parallel attempts within the allowance.
-   * A counter given back to nothing is forgotten at once rather than kept for its window.
+   * A counter given back to nothing is deleted at once rather than kept for its window.
    */
-  release(key: string): void {
+  async release(key: string): Promise<void> {
     if (!this.enabled) return;
-    const window = this.current(key, this.clock.now().getTime());
-    if (!window) return;
-    if (window.count > 1) this.windows.set(stored(key), { endsAt: window.endsAt, count: window.count - 1 });
-    else this.windows.delete(stored(key));
+    const now = this.clock.now().getTime();
+    const deleted = await sql`delete from rate_counters where key = ${stored(key)} and attempts <= 1`.execute(this.db);
+    if (deleted.numAffectedRows === 0n) {
+      await sql`update rate_counters set attempts = attempts - 1 where key = ${stored(key)} and ends_at > ${now}`.execute(this.db);
+    }
   }
 
   /** Forgets the attempts counted against `key` (a sign-in that finally succeeded). */
-  reset(key: string): void {
-    this.windows.delete(stored(key));
+  async reset(key: string): Promise<void> {
+    if (!this.enabled) return;
+    await sql`delete from rate_counters where key = ${stored(key)}`.execute(this.db);
   }
 }

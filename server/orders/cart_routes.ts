@@ -61,9 +61,9 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateL
   app.post<{ Body: { code: string } }>('/cart/discount', { schema: { body: codeBody } }, async (request, reply) => {
     const attemptsKey = `discount-code:${request.customerId}`;
     // Counted before the lookup, so parallel guesses cannot outrun the allowance; a code that applied gives its count back.
-    limiter.take(attemptsKey, codeMissesPerCustomer);
+    await limiter.take(attemptsKey, codeMissesPerCustomer);
     await applyCode(ctx.db, request.customerId, request.body.code, ctx.clock.now());
-    limiter.release(attemptsKey);
+    await limiter.release(attemptsKey);
     return ok(reply, await cartJson(ctx, request));
   });
 

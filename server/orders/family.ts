@@ -9,7 +9,7 @@ export const orders: Family = {
   migrations,
   seed: seedOrders,
   routes: (app, ctx) => {
-    cartRoutes(app, ctx, new RateLimiter(ctx.clock, ctx.settings.rateLimits));
+    cartRoutes(app, ctx, new RateLimiter(ctx.db, ctx.clock, ctx.settings.rateLimits));
     orderRoutes(app, ctx);
   },
 };
