@@ -8,6 +8,7 @@ import { Ajv } from 'ajv';
 import type { AppContext } from './context.ts';
 import { ApiError, langOf } from './errors.ts';
 import { findSession, isStaff, unauthorized } from './auth.ts';
+import { sendCompressed } from './compression.ts';
 import { fail } from './errors.ts';
 
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -202,6 +203,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         // As the plugin's own `helmet: false` does, set here whatever order the route hooks run in.
         route.config = { ...route.config, ...{ helmet: { skipRoute: true } } };
       });
+      // Answers held by a read cache go out with the compressed body held beside them.
+      api.addHook('onSend', sendCompressed);
       // Before validation, so a request without a session learns that first.
       api.addHook('preValidation', async (request, reply) => {
         if (request.is404) return;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { register, type Registered } from '../accounts/account_test_support.ts';
@@ -91,5 +92,39 @@ describe('the cached shop answers', () => {
     const after = (await storefront()).new_arrivals as ProductJson[];
     expect(after.length).toBeLessThan(before.length);
     expect(after.every((p) => p.is_new)).toBe(true);
+  });
+});
+
+const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+describe('the cached shop answers on the wire', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+  ] as const)('go out for Accept-Encoding %j as %s, the same answer, with Vary keeping Origin', async (accepted, coding) => {
+    const encoding = coding === 'none' ? undefined : coding;
+    server = await testServer();
+    const sara = await register(server);
+    for (const [url, auth] of [
+      ['/api/v1/storefront', {}],
+      ['/api/v1/catalog', sara.auth],
+    ] as const) {
+      const headers = { ...auth, 'accept-language': 'en', origin: 'https://localhost' };
+      const plain = await server.app.inject({ method: 'GET', url, headers });
+      const res = await server.app.inject({ method: 'GET', url, headers: { ...headers, 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']));
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      const body = encoding ? decoders[encoding](res.rawPayload).toString('utf8') : res.body;
+      expect(JSON.parse(body)).toEqual(plain.json());
+      // HEAD gives the headers GET would, without a body.
+      const head = await server.app.inject({ method: 'HEAD', url, headers: { ...headers, 'accept-encoding': accepted } });
+      expect(head.headers['content-encoding']).toBe(encoding);
+      expect(head.headers['content-length']).toBe(res.headers['content-length']);
+      expect(head.rawPayload.length).toBe(0);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
+import { HeldText, offerCompressed } from '../core/compression.ts';
 import { lang, type AppContext } from '../core/context.ts';
 import type { Lang } from '../core/errors.ts';
 import { productJson } from './product_json.ts';
@@ -96,13 +97,14 @@ const CALLERS_KEPT = 500;
 interface CallerAnswers {
   readonly view: CatalogView;
   readonly version: number;
-  readonly answers: Map<string, Promise<string>>;
+  readonly answers: Map<string, Promise<HeldText>>;
 }
 
 /**
- * Whole shop answers, per language and caller. Each request reads the catalogue's version counter
- * and, when signed in, the caller's own (one indexed read); triggers bump them on every change, from
- * this process or another (the command-line tools), so a change shows at the very next request.
+ * Whole shop answers, per language and caller, with their compressed bodies. Each request reads the
+ * catalogue's version counter and, when signed in, the caller's own (one indexed read); triggers bump
+ * them on every change, from this process or another (the command-line tools), so a change shows at
+ * the very next request.
  */
 export class ShopCache {
   private readonly views = new Map<Lang, CatalogView>();
@@ -110,12 +112,21 @@ export class ShopCache {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** The answer text under `key` for the request's caller, built by `build` when it is not held. */
+  /**
+   * The answer text under `key` for the request's caller, built by `build` when it is not held; the
+   * answer goes out compressed when the client accepts it.
+   */
   async answer(request: FastifyRequest, key: string, build: (view: CatalogView, customerId: number | undefined) => Promise<string>): Promise<string> {
+    const held = await this.held(request, key, build);
+    offerCompressed(request, held);
+    return held.text;
+  }
+
+  private async held(request: FastifyRequest, key: string, build: (view: CatalogView, customerId: number | undefined) => Promise<string>): Promise<HeldText> {
     const customerId = request.customerId;
     const versions = await this.versions(customerId);
     const view = await this.view(lang(request), versions.catalog);
-    if (customerId === undefined) return view.part(`answer:${key}`, () => build(view, undefined));
+    if (customerId === undefined) return view.part(`answer:${key}`, async () => new HeldText(await build(view, undefined)));
     const callerKey = `${customerId}:${view.language}`;
     let held = this.callers.get(callerKey);
     this.callers.delete(callerKey);
@@ -125,7 +136,7 @@ export class ShopCache {
     let answer = held.answers.get(key);
     if (!answer) {
       const answers = held.answers;
-      answer = build(view, customerId);
+      answer = build(view, customerId).then((text) => new HeldText(text));
       answers.set(key, answer);
       answer.catch(() => answers.delete(key));
     }
