@@ -111,6 +111,19 @@ describe('followPresence', () => {
     expect(changes).toEqual([true, false, true]);
   });
 
+  it('is not held by the focus a tap leaves, until the keyboard is used there', () => {
+    const { add, changes } = carouselWithButtons();
+    // The test document takes every focus to show; a tap's focus on a button does not.
+    const matches = add.matches.bind(add);
+    vi.spyOn(add, 'matches').mockImplementation((selector: string) => selector !== ':focus-visible' && matches(selector));
+    add.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    add.focus();
+    window.dispatchEvent(new Event('pointerup'));
+    expect(changes).toEqual([true, false]);
+    add.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(changes).toEqual([true, false, true]);
+  });
+
   it('tells nothing more once stopped', () => {
     const { add, changes, stop } = carouselWithButtons();
     stop();

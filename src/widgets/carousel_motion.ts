@@ -52,12 +52,14 @@ export function systemReducesMotion(): boolean {
 }
 
 /**
- * Follows whether a person is inside `element`: the keyboard focus is within it, or a finger (or
- * another pointer) went down on it and has not lifted yet, wherever it lifts. Tells `onChange`
- * each time that changes. Returns the function that stops following.
+ * Follows whether a person is inside `element`: the keyboard focus is within it (a focus that shows,
+ * or one the keyboard has since been used in), or a finger (or another pointer) went down on it and
+ * has not lifted yet, wherever it lifts. The focus a tap leaves on a button does not count. Tells
+ * `onChange` each time that changes. Returns the function that stops following.
  */
 export function followPresence(element: HTMLElement, onChange: (inside: boolean) => void): () => void {
-  let focused = element.contains(document.activeElement);
+  const shows = (target: EventTarget | null) => target instanceof Element && element.contains(target) && target.matches(':focus-visible');
+  let focused = shows(document.activeElement);
   let pressed = false;
   let inside = focused;
   const update = () => {
@@ -67,12 +69,16 @@ export function followPresence(element: HTMLElement, onChange: (inside: boolean)
       onChange((inside = false));
     }
   };
-  const onFocusIn = () => {
-    focused = true;
+  const onFocusIn = (event: FocusEvent) => {
+    focused = shows(event.target);
     update();
   };
   const onFocusOut = (event: FocusEvent) => {
-    focused = event.relatedTarget instanceof Node && element.contains(event.relatedTarget);
+    if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget))) focused = false;
+    update();
+  };
+  const onKey = () => {
+    focused = true;
     update();
   };
   const onPress = () => {
@@ -85,12 +91,14 @@ export function followPresence(element: HTMLElement, onChange: (inside: boolean)
   };
   element.addEventListener('focusin', onFocusIn);
   element.addEventListener('focusout', onFocusOut);
+  element.addEventListener('keydown', onKey);
   element.addEventListener('pointerdown', onPress);
   window.addEventListener('pointerup', onLift);
   window.addEventListener('pointercancel', onLift);
   return () => {
     element.removeEventListener('focusin', onFocusIn);
     element.removeEventListener('focusout', onFocusOut);
+    element.removeEventListener('keydown', onKey);
     element.removeEventListener('pointerdown', onPress);
     window.removeEventListener('pointerup', onLift);
     window.removeEventListener('pointercancel', onLift);
