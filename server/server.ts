@@ -77,7 +77,7 @@ export async function createServer(
   } finally {
     await unlock();
   }
-  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress, settings.trustProxy);
   const built = app;
   return {
     app: built,

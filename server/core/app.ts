@@ -67,7 +67,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
-    trustProxy: false,
+    // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
     ajv: { customOptions: {} },
     // The whole request must arrive in time: a body trickling in is cut off.
     requestTimeout: ctx.settings.requestTimeoutSeconds * 1000,

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { parseProxies } from './proxies.ts';
 
 /** Every setting the server reads from the environment, with its development default. */
 export interface Settings {
@@ -36,6 +37,8 @@ export interface Settings {
   maxConnections: number;
   /** Open connections one client address may hold; more from it are closed as they arrive. */
   maxConnectionsPerAddress: number;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: the header is ignored. */
+  trustProxy: string[];
   /** Origin that image addresses are built on (e.g. "https://shop.example"); null: the address the server listens on. */
   publicUrl: string | null;
   /** Password hashes run at once; more sign-ins wait in a bounded queue. */
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionMaxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180, 1),
     maxConnections: int('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 512, 1),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 64, 1),
+    trustProxy: parseProxies(env.TRUST_PROXY),
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, defaultHashConcurrency(), 1),
     hashQueuePerAddress: int('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, 3, 1),
