@@ -10,6 +10,8 @@ import { ApiError, langOf } from './errors.ts';
 import { findSession, isStaff, unauthorized } from './auth.ts';
 import { sendCompressed } from './compression.ts';
 import { fail } from './errors.ts';
+import { healthRoutes } from './health_routes.ts';
+import { requestLogOptions, type LogStream } from './request_log.ts';
 
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -62,11 +64,16 @@ function validationText(error: FastifyError): { ar: string; en: string } {
   return { ar, en };
 }
 
-/** Builds the server: conventions, access rules and every route family under /api/v1. */
-export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promise<FastifyInstance> {
+/** Builds the server: conventions, access rules and every route family under /api/v1. Logs go to stdout unless `logStream` is given. */
+export async function buildApp(ctx: AppContext, families: RouteFamily[], logStream?: LogStream): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: false,
+    ...requestLogOptions(ctx.settings.logLevel, logStream),
+    // On close, idle keep-alive connections go at once and requests in flight finish. A request
+    // that still arrives on a busy connection is served (with Connection: close) rather than
+    // refused with Fastify's own 503 outside the envelope.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
     ajv: { customOptions: {} },
@@ -143,14 +150,14 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ message: badRequest[lang] });
     }
-    // The request logger is off (it would print headers); an unexpected fault still leaves a trace.
-    console.error(`${request.method} ${request.routeOptions.url ?? 'unrouted'} failed:`, e);
+    request.log.error({ err: e }, 'request failed');
     return reply.code(500).send({ message: lang === 'en' ? 'Something went wrong on our side.' : 'حدث خطأ من جهتنا.' });
   });
 
   app.addHook('onRequest', async (request, reply) => {
     // Every answer, API ones too, is to be taken as the type it says.
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', request.id);
     socketLanguages.set(request.raw.socket, langOf(request.headers['accept-language']));
     if (!request.headers.host) throw new ApiError(400, missingHost);
   });
@@ -233,6 +240,7 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[]): Promis
         for (const method of [route.method].flat()) routes.push({ path, method });
       });
       api.get('/ping', { config: { public: true } }, async () => ({ data: { ok: true } }));
+      healthRoutes(api, ctx);
       for (const family of families) await family(api, ctx);
       api.setNotFoundHandler((request, reply) => {
         const path = request.url.split('?')[0] ?? '';

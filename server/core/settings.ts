@@ -56,6 +56,10 @@ export interface Settings {
   chatMessagesPerDay: number;
   /** Messages a conversation keeps beyond the last day's; older ones are deleted. */
   chatHistoryMessages: number;
+  /** The least severe log lines written (pino's levels); "silent" writes none. */
+  logLevel: LogLevel;
+  /** On SIGTERM or SIGINT, requests in flight get this long to finish before their connections close. */
+  shutdownSeconds: number;
 }
 
 /** Development defaults of the secrets, refused when the server listens beyond this machine. */
@@ -89,6 +93,16 @@ function databaseUrl(value: string | undefined): string | null {
   if (value === undefined || value.trim() === '') return null;
   if (!/^postgres(ql)?:\/\//.test(value.trim())) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/halvora.');
   return value.trim();
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value.trim() === '') return 'info';
+  const level = LOG_LEVELS.find((known) => known === value.trim().toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+  return level;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -125,6 +139,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     chatMessagesPerMinute: int('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 20, 1),
     chatMessagesPerDay: int('CHAT_MESSAGES_PER_DAY', env.CHAT_MESSAGES_PER_DAY, 500, 1),
     chatHistoryMessages: int('CHAT_HISTORY_MESSAGES', env.CHAT_HISTORY_MESSAGES, 1000, 1),
+    logLevel: logLevel(env.LOG_LEVEL),
+    shutdownSeconds: int('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, 10),
   };
 }
 
@@ -151,6 +167,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: ':memory:',
     webRoot: null,
     scryptCost: 2 ** 10,
+    logLevel: 'silent',
     ...overrides,
   };
 }
