@@ -2,11 +2,10 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register } from './accounts/account_test_support.ts';
-import { Clock } from './core/clock.ts';
 import type { Family } from './core/family.ts';
-import { testSettings } from './core/settings.ts';
 import { families } from './families.ts';
-import { createServer, type Server } from './server.ts';
+import type { Server } from './server.ts';
+import { testServer } from './test_support.ts';
 
 interface RouteShape {
   method: string;
@@ -38,7 +37,7 @@ const noted: Family[] = families.map((family) => ({
 let server: Server;
 let customer: Record<string, string>;
 beforeAll(async () => {
-  server = await createServer(testSettings(), new Clock(new Date('2026-12-19T09:00:00Z')), noted);
+  server = await testServer({}, '2026-12-19T09:00:00Z', noted);
   await register(server, 'fuzz@example.com');
   customer = await signIn();
 });

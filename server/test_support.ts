@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
+import type { DB } from './core/database.ts';
 import { createServer, type Server } from './server.ts';
 import { testSettings, type Settings } from './core/settings.ts';
 import { Clock } from './core/clock.ts';
@@ -51,11 +53,29 @@ export async function testServer(overrides: Partial<Settings> = {}, now = '2026-
     await database.drop();
     throw error;
   }
+  let closed: Promise<void> | null = null;
   return {
     ...server,
-    async close() {
-      await server.close();
-      await database.drop();
-    },
+    // Idempotent, as closing a SQLite server is: suites close in afterEach whether or not a test opened one.
+    close: () => (closed ??= server.close().then(() => database.drop())),
   };
+}
+
+/**
+ * Adds a row trigger for a test that stages a failure or a race inside the server's own
+ * transaction: `action` is portable SQL statements over new/old, or a message to fail with.
+ */
+export async function addTestTrigger(
+  db: DB,
+  trigger: { name: string; timing: 'before' | 'after'; event: 'insert' | 'update' | 'delete'; table: string; action: string | { fail: string } },
+): Promise<void> {
+  const { name, timing, event, table, action } = trigger;
+  if (testEngine === 'sqlite') {
+    const body = typeof action === 'string' ? action : `select raise(abort, '${action.fail}');`;
+    await sql.raw(`create trigger ${name} ${timing} ${event} on ${table} begin ${body} end`).execute(db);
+    return;
+  }
+  const body = typeof action === 'string' ? action : `raise exception '${action.fail}';`;
+  await sql.raw(`create function ${name}() returns trigger language plpgsql as $$ begin ${body} return ${timing === 'before' ? 'new' : 'null'}; end $$`).execute(db);
+  await sql.raw(`create trigger ${name} ${timing} ${event} on ${table} for each row execute function ${name}()`).execute(db);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context.ts';
 import { ok } from '../core/context.ts';
+import { isUniqueViolation } from '../core/dialect.ts';
 import { fail } from '../core/errors.ts';
 import type { HashQueue } from '../core/hash_queue.ts';
 import type { RateLimiter } from '../core/rate_limit.ts';
@@ -62,8 +63,6 @@ const verifySchema = {
 
 const emailTaken = () => fail(409, 'يوجد حساب بهذا البريد الإلكتروني من قبل.', 'An account with this e-mail address already exists.');
 const badCredentials = () => fail(401, 'البريد الإلكتروني أو كلمة المرور غير صحيحة.', 'The e-mail address or password is incorrect.');
-
-const isUniqueViolation = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 // Unknown addresses are checked against a real hash too, so the answer time does not reveal which accounts exist.
 const decoyHashes = new Map<number, Promise<string>>();

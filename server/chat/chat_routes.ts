@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { lang, ok, type AppContext } from '../core/context.ts';
 import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
+import { ROW_ID_MAX } from '../core/schemas.ts';
 import type { Settings } from '../core/settings.ts';
 import { quennaAnswer } from './assistant.ts';
 import { addMessage, conversationOf, customerMessagesSince, DAY_MS, messagesAfter, messagesBefore, PAGE_MESSAGES, setStatus } from './conversations.ts';
@@ -51,14 +52,15 @@ async function checkAllowance(db: DB, conversationId: number, settings: Settings
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { before_id?: number } }>('/chat', { schema: { querystring: chatQuery } }, async (request, reply) => {
     const conversation = await conversationOf(ctx.db, request.customerId, ctx.clock.now());
-    const page = await messagesBefore(ctx.db, conversation.id, request.query.before_id, PAGE_MESSAGES);
+    const beforeId = request.query.before_id === undefined ? undefined : Math.min(request.query.before_id, ROW_ID_MAX);
+    const page = await messagesBefore(ctx.db, conversation.id, beforeId, PAGE_MESSAGES);
     return ok(reply, { id: conversation.id, status: conversation.status, messages: page.messages.map(messageJson), has_older: page.hasOlder });
   });
 
   app.get<{ Querystring: { after_id: number } }>('/chat/since', { schema: { querystring: sinceQuery } }, async (request, reply) => {
     const conversation = await conversationOf(ctx.db, request.customerId, ctx.clock.now());
     // The oldest page after after_id: the next poll asks after its newest, so nothing is skipped.
-    const messages = await messagesAfter(ctx.db, conversation.id, request.query.after_id, PAGE_MESSAGES);
+    const messages = await messagesAfter(ctx.db, conversation.id, Math.min(request.query.after_id, ROW_ID_MAX), PAGE_MESSAGES);
     return ok(reply, { status: conversation.status, messages: messages.map(messageJson) });
   });
 
@@ -68,7 +70,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const keep = ctx.settings.chatHistoryMessages;
     const result = await ctx.db.transaction().execute(async (trx) => {
       const conversation = await conversationOf(trx, request.customerId, now);
-      // Counted inside the transaction, so a burst sent at once cannot all pass the same count.
+      // Marked active before counting: the row's lock then queues the requests of a burst sent at
+      // once on PostgreSQL, as SQLite's one writer does, so no two of them pass the same count.
+      await trx.updateTable('conversations').set({ updated_at: now.toISOString() }).where('id', '=', conversation.id).execute();
       await checkAllowance(trx, conversation.id, ctx.settings, now);
       const mine = await addMessage(trx, conversation.id, { sender: 'customer', body: text }, now, keep);
       // Once handed over, the staff answer; the assistant stays silent until they hand it back.

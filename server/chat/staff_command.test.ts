@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../test_support.ts';
+import { testEngine, testServer } from '../test_support.ts';
 import type { Server } from '../server.ts';
 import { conversation, handedOver, shopper, type Shopper } from './chat_test_support.ts';
 import { runStaffCommand, USAGE, type StaffCommandIo } from './staff_command.ts';
@@ -85,13 +85,16 @@ describe('npm run staff', () => {
 });
 
 describe('customers’ text in the terminal', () => {
+  // PostgreSQL's text cannot hold NUL at all, so only SQLite's can reach the terminal.
+  const storable = (text: string) => (testEngine === 'postgres' ? text.replaceAll('\u0000', '') : text);
+
   // Stored before such text was refused, or written straight to the table.
   async function storedText(customerName: string, body: string, staffName: string | null = null): Promise<number> {
-    await server.ctx.db.updateTable('customers').set({ name: customerName }).where('id', '=', sara.id).execute();
+    await server.ctx.db.updateTable('customers').set({ name: storable(customerName) }).where('id', '=', sara.id).execute();
     const id = await handedOver(server, sara);
     await server.ctx.db
       .insertInto('chat_messages')
-      .values({ conversation_id: id, sender: staffName === null ? 'customer' : 'staff', body, staff_name: staffName, created_at: '2026-12-19T09:00:01.000Z' })
+      .values({ conversation_id: id, sender: staffName === null ? 'customer' : 'staff', body: storable(body), staff_name: staffName, created_at: '2026-12-19T09:00:01.000Z' })
       .execute();
     return id;
   }

@@ -25,6 +25,12 @@ export interface Dialect {
 
 export type TriggerEvent = 'insert' | 'update' | 'delete';
 
+/** True for the error either engine raises when a write meets a unique key already taken. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 export const sqliteDialect: Dialect = {
   engine: 'sqlite',
   idColumn: 'integer primary key autoincrement',

@@ -3,12 +3,12 @@ import { ok, type AppContext } from '../core/context.ts';
 import type { RateLimiter, RateRule } from '../core/rate_limit.ts';
 import { cartJson } from './cart_json.ts';
 import { addToCart, applyCode, clearCart, removeCode, removeLine, setLineQuantity } from './cart_store.ts';
-import { idParams } from '../core/schemas.ts';
+import { idParams, rowId } from '../core/schemas.ts';
 
 const addBody = {
   type: 'object',
   required: ['supplement_id'],
-  properties: { supplement_id: { type: 'integer' }, quantity: { type: 'integer', default: 1 } },
+  properties: { supplement_id: rowId, quantity: { type: 'integer', default: 1 } },
   additionalProperties: false,
 } as const;
 

@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Server } from '../server.ts';
-import { testServer } from '../test_support.ts';
+import { addTestTrigger, testServer } from '../test_support.ts';
 import { advanceOrders } from './order_progress.ts';
 import { call, product, shopper, type Shopper } from './test_fixtures.ts';
 
@@ -101,7 +100,7 @@ describe('placing an order', () => {
     await add(noor, mint, 2);
     await call(server, noor, 'POST', '/cart/discount', { code: 'WELCOME10' });
     const before = (await call(server, noor, 'GET', '/cart')).json().data;
-    await sql`create trigger fail_order_items before insert on order_items begin select raise(abort, 'disk full'); end`.execute(server.ctx.db);
+    await addTestTrigger(server.ctx.db, { name: 'fail_order_items', timing: 'before', event: 'insert', table: 'order_items', action: { fail: 'disk full' } });
 
     expect((await place(noor)).statusCode).toBe(500);
 
@@ -274,7 +273,7 @@ describe('the stock race', () => {
     const mint = await product(server, 20_000, 2);
     await add(noor, mint, 2);
     // Another buyer takes the last units while this order is being written.
-    await sql`create trigger other_buyer after insert on orders begin update products set stock_quantity = 1 where id = ${sql.lit(mint)}; end`.execute(server.ctx.db);
+    await addTestTrigger(server.ctx.db, { name: 'other_buyer', timing: 'after', event: 'insert', table: 'orders', action: `update products set stock_quantity = 1 where id = ${mint};` });
     const res = await place(noor);
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toContain('out of stock');
@@ -374,7 +373,13 @@ describe('the limits of what one customer orders', () => {
     const mint = await product(server, 20_000);
     await add(noor, mint);
     // Another device fills the cart again right after each checkout, so every attempt has a cart to order.
-    await sql`create trigger refill after insert on order_requests begin insert into cart_items (customer_id, product_id, quantity, created_at) values (new.customer_id, ${sql.lit(mint)}, 1, '2026-12-19T09:00:00Z'); end`.execute(server.ctx.db);
+    await addTestTrigger(server.ctx.db, {
+      name: 'refill',
+      timing: 'after',
+      event: 'insert',
+      table: 'order_requests',
+      action: `insert into cart_items (customer_id, product_id, quantity, created_at) values (new.customer_id, ${mint}, 1, '2026-12-19T09:00:00Z');`,
+    });
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => placeWithKey(`checkout-${i}`)));
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 201, 201, 409, 409, 409, 409, 409]);
     expect(await server.ctx.db.selectFrom('orders').select('id').where('customer_id', '=', noor.id).execute()).toHaveLength(3);

@@ -3,7 +3,7 @@ import { ok, type AppContext } from '../core/context.ts';
 import { fail } from '../core/errors.ts';
 import { productView, type ProductView } from './product_json.ts';
 import { loadProductRows, productQuery } from './product_rows.ts';
-import { idParams } from '../core/schemas.ts';
+import { idParams, rowId } from '../core/schemas.ts';
 
 const FAVORITE_FILTERS = ['all', 'price_drop', 'in_stock', 'newest'] as const;
 type FavoriteFilter = (typeof FAVORITE_FILTERS)[number];
@@ -16,7 +16,7 @@ const listQuery = {
 const saveBody = {
   type: 'object',
   required: ['supplement_id'],
-  properties: { supplement_id: { type: 'integer', minimum: 1 } },
+  properties: { supplement_id: rowId },
   additionalProperties: false,
 } as const;
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../core/context.ts';
 import { productView } from './product_json.ts';
 import { BESTSELLER_MIN_SALES, newSince, productQuery } from './product_rows.ts';
 import { searchTerms } from './search_text.ts';
+import { rowId } from '../core/schemas.ts';
 
 /** The longest page the server hands out; larger requests get this many. */
 export const MAX_PER_PAGE = 50;
@@ -24,7 +25,7 @@ const productsQuery = {
   type: 'object',
   properties: {
     q: { type: 'string', maxLength: 200 },
-    category_id: { type: 'integer', minimum: 1 },
+    category_id: rowId,
     filter: { type: 'string', enum: PRODUCT_FILTERS },
     page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
     per_page: { type: 'integer', minimum: 1, default: DEFAULT_PER_PAGE },
