@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import SQLite from 'better-sqlite3';
+import { openDatabase } from '../core/database.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { register, type Registered } from '../accounts/account_test_support.ts';
 import type { Server } from '../server.ts';
@@ -39,9 +39,9 @@ describe('the cached shop answers', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-cache-'));
     server = await testServer({ dataDir });
     const first = await bestseller();
-    const other = new SQLite(path.join(dataDir, 'halvora.sqlite'));
-    other.prepare('update products set price = 999 where id = ?').run(first.id);
-    other.close();
+    const other = openDatabase(server.ctx.settings).db;
+    await other.updateTable('products').set({ price: 999 }).where('id', '=', first.id).execute();
+    await other.destroy();
     expect((await bestseller()).price).toBe(999);
   });
 
