@@ -18,8 +18,27 @@ function bearer(request: FastifyRequest): string | null {
 
 const DAY_MS = 86_400_000;
 // Read on every signed-in request: written once, so that no query is built or compiled per request.
-const LIVE_SESSION =
-  'select id, customer_id, last_used_at from sessions where token_hash = ? and revoked_at is null and created_at > ? and last_used_at > ?';
+// The versions of the catalogue and of the customer's own data come in the same read, for the read
+// caches: a second statement per request would cost as much as the session lookup itself.
+const LIVE_SESSION = `select s.id, s.customer_id, s.last_used_at,
+    (select version from catalog_version) as catalog_version,
+    (select version from customer_versions v where v.customer_id = s.customer_id) as customer_version
+  from sessions s where s.token_hash = ? and s.revoked_at is null and s.created_at > ? and s.last_used_at > ?`;
+
+/** The counters that change with the catalogue and with one customer's data, as read with the session. */
+export interface DataVersions {
+  catalog: number;
+  customer: number;
+}
+
+const versionsRead = new WeakMap<FastifyRequest, DataVersions>();
+
+/** The data versions read with the request's session; only for requests with a live session. */
+export function sessionVersions(request: FastifyRequest): DataVersions {
+  const versions = versionsRead.get(request);
+  if (!versions) throw new Error('The data versions are read with the session, and this request has none');
+  return versions;
+}
 
 /** The last use is written at most this often per session, not on every request. */
 const USE_RECORDED_EVERY_MS = 3_600_000;
@@ -32,7 +51,13 @@ export async function findSession(ctx: AppContext, request: FastifyRequest): Pro
   const token = bearer(request);
   if (!token) return null;
   const now = ctx.clock.now().getTime();
-  const { rows } = await ctx.db.executeQuery<{ id: number; customer_id: number; last_used_at: string | null }>(
+  const { rows } = await ctx.db.executeQuery<{
+    id: number;
+    customer_id: number;
+    last_used_at: string | null;
+    catalog_version: number | null;
+    customer_version: number | null;
+  }>(
     CompiledQuery.raw(LIVE_SESSION, [
       hashToken(token),
       new Date(now - ctx.settings.sessionMaxDays * DAY_MS).toISOString(),
@@ -41,6 +66,7 @@ export async function findSession(ctx: AppContext, request: FastifyRequest): Pro
   );
   const row = rows[0];
   if (!row) return null;
+  versionsRead.set(request, { catalog: row.catalog_version ?? 0, customer: row.customer_version ?? 0 });
   if (row.last_used_at === null || Date.parse(row.last_used_at) <= now - USE_RECORDED_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
   }

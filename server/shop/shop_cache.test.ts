@@ -6,14 +6,19 @@ import { openDatabase } from '../core/database.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { register, type Registered } from '../accounts/account_test_support.ts';
 import type { Server } from '../server.ts';
+import { createServer } from '../server.ts';
+import { testSettings } from '../core/settings.ts';
 import { testServer } from '../test_support.ts';
 import type { ProductJson } from './product_json.ts';
 import { get } from './shop_test_support.ts';
 
 let server: Server;
+let other: Server | null = null;
 let dataDir: string | null = null;
 afterEach(async () => {
   await server.close();
+  await other?.close();
+  other = null;
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   dataDir = null;
 });
@@ -126,5 +131,23 @@ describe('the cached shop answers on the wire', () => {
       expect(head.headers['content-length']).toBe(res.headers['content-length']);
       expect(head.rawPayload.length).toBe(0);
     }
+  });
+});
+
+describe('the cached shop answers of a signed-in caller, with two instances on one database', () => {
+  it('follow changes made on the other instance, and end with a session ended there', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-cache-'));
+    server = await createServer(testSettings({ dataDir }));
+    other = await createServer(testSettings({ dataDir }));
+    const sara = await register(server);
+    const asSara = { ...sara.auth, 'accept-language': 'en' };
+    const first = await bestseller();
+    const onOther = async () => (await get(other!, '/storefront', asSara)).body.data;
+    expect(await onOther()).toMatchObject({ greeting_name: 'Sara', bestsellers: expect.arrayContaining([expect.objectContaining({ id: first.id, is_favorite: false })]) });
+    await server.app.inject({ method: 'POST', url: '/api/v1/favorites', headers: sara.auth, payload: { supplement_id: first.id } });
+    expect((await onOther()).bestsellers[0]).toMatchObject({ id: first.id, is_favorite: true });
+    expect((await server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: sara.auth })).statusCode).toBeLessThan(300);
+    expect(await onOther()).toMatchObject({ greeting_name: null, bestsellers: expect.arrayContaining([expect.objectContaining({ id: first.id, is_favorite: false })]) });
+    expect((await other.app.inject({ method: 'GET', url: '/api/v1/favorites', headers: asSara })).statusCode).toBe(401);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
+import { sessionVersions } from '../core/auth.ts';
 import { HeldText, offerCompressed } from '../core/compression.ts';
 import { lang, type AppContext } from '../core/context.ts';
 import type { Lang } from '../core/errors.ts';
@@ -82,10 +83,8 @@ export class CatalogView {
 }
 
 const DAY_MS = 86_400_000;
-// Read on every shop request: written once, so that no query is built or compiled per request.
-const CATALOG_VERSION = 'select version as catalog, null as customer from catalog_version';
-const BOTH_VERSIONS =
-  'select (select version from catalog_version) as catalog, (select version from customer_versions where customer_id = ?) as customer';
+// Read on every guest's shop request: written once, so that no query is built or compiled per request.
+const CATALOG_VERSION = 'select version as catalog from catalog_version';
 
 /**
  * Signed-in callers whose answers are kept (up to three of about 20 KiB each, some 35 MiB in all);
@@ -102,9 +101,9 @@ interface CallerAnswers {
 
 /**
  * Whole shop answers, per language and caller, with their compressed bodies. Each request reads the
- * catalogue's version counter and, when signed in, the caller's own (one indexed read); triggers bump
- * them on every change, from this process or another (the command-line tools), so a change shows at
- * the very next request.
+ * catalogue's version counter and, when signed in, the caller's own (read with the session, in the
+ * same statement); triggers bump them on every change, from this process or another (the
+ * command-line tools, other instances), so a change shows at the very next request.
  */
 export class ShopCache {
   private readonly views = new Map<Lang, CatalogView>();
@@ -124,7 +123,7 @@ export class ShopCache {
 
   private async held(request: FastifyRequest, key: string, build: (view: CatalogView, customerId: number | undefined) => Promise<string>): Promise<HeldText> {
     const customerId = request.customerId;
-    const versions = await this.versions(customerId);
+    const versions = customerId === undefined ? { catalog: await this.catalogVersion(), customer: 0 } : sessionVersions(request);
     const view = await this.view(lang(request), versions.catalog);
     if (customerId === undefined) return view.part(`answer:${key}`, async () => new HeldText(await build(view, undefined)));
     const callerKey = `${customerId}:${view.language}`;
@@ -143,11 +142,9 @@ export class ShopCache {
     return answer;
   }
 
-  private async versions(customerId: number | undefined): Promise<{ catalog: number; customer: number }> {
-    const { rows } = await this.ctx.db.executeQuery<{ catalog: number; customer: number | null }>(
-      customerId === undefined ? CompiledQuery.raw(CATALOG_VERSION) : CompiledQuery.raw(BOTH_VERSIONS, [customerId]),
-    );
-    return { catalog: rows[0]?.catalog ?? 0, customer: rows[0]?.customer ?? 0 };
+  private async catalogVersion(): Promise<number> {
+    const { rows } = await this.ctx.db.executeQuery<{ catalog: number }>(CompiledQuery.raw(CATALOG_VERSION));
+    return rows[0]?.catalog ?? 0;
   }
 
   private async view(language: Lang, version: number): Promise<CatalogView> {
