@@ -10,8 +10,7 @@ async function guestCarousel(page: Page) {
   await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
   const carousel = page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' });
   await carousel.waitFor();
-  const currentPage = () =>
-    carousel.getByRole('button', { name: /^الصفحة \d+ من/ }).evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true') + 1);
+  const currentPage = async () => Number(await carousel.getByRole('slider').getAttribute('aria-valuenow'));
   return { carousel, currentPage };
 }
 
@@ -21,7 +20,10 @@ describe('the storefront carousel', () => {
   it('holds still while the keyboard focus is on one of its buttons, and moves on after it leaves', async () => {
     const page = await openApp();
     const { carousel, currentPage } = await guestCarousel(page);
-    await carousel.getByRole('button', { name: /^الصفحة 1 من/ }).focus();
+    // Tabbed to, as a keyboard reaches it: from the last control before the carousel to its first.
+    await page.getByRole('button', { name: 'سلّتي' }).filter({ visible: true }).first().focus();
+    await page.keyboard.press('Tab');
+    expect(await carousel.evaluate((region) => region.contains(document.activeElement) && document.activeElement!.matches(':focus-visible'))).toBe(true);
     await page.waitForTimeout(moreThanOnePeriod);
     expect(await currentPage()).toBe(1);
     await page.getByRole('button', { name: 'بحث' }).filter({ visible: true }).first().focus();
@@ -41,6 +43,15 @@ describe('the storefront carousel', () => {
     expect(await currentPage()).toBe(1);
     // Cancelled rather than lifted, so that the touch is no tap that opens the product.
     await session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await expect.poll(currentPage, { timeout: moreThanOnePeriod }).toBe(2);
+    await page.context().close();
+  });
+
+  it('moves on within a period of a tap on a slide\'s Add, though the tap left the focus there', async () => {
+    const page = await openApp();
+    const { carousel, currentPage } = await guestCarousel(page);
+    await carousel.getByRole('button', { name: /^أضف/ }).first().tap();
+    expect(await carousel.evaluate((region) => region.contains(document.activeElement))).toBe(true);
     await expect.poll(currentPage, { timeout: moreThanOnePeriod }).toBe(2);
     await page.context().close();
   });

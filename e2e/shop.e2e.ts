@@ -23,16 +23,11 @@ describe('a guest in the shop', () => {
 
     const carousel = page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' });
     await carousel.waitFor();
-    const firstDot = carousel.getByRole('button', { name: /^الصفحة 1 من/ });
-    const secondDot = carousel.getByRole('button', { name: /^الصفحة 2 من/ });
-    expect(await firstDot.getAttribute('aria-current')).toBe('true');
+    const dots = carousel.getByRole('slider');
+    expect(await dots.getAttribute('aria-valuetext')).toMatch(/^الصفحة 1 من/);
     await expectAccessible(page, 'storefront');
     // The carousel moves on by itself after six seconds.
-    await page.waitForFunction(
-      (dot) => dot?.getAttribute('aria-current') === 'true',
-      await secondDot.elementHandle(),
-      { timeout: 9_000 },
-    );
+    await expect.poll(() => dots.getAttribute('aria-valuetext'), { timeout: 9_000 }).toMatch(/^الصفحة 2 من/);
 
     const chips = page.getByRole('group', { name: 'التصنيفات' }).getByRole('button');
     const category = (await chips.first().innerText()).trim();

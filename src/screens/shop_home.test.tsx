@@ -49,7 +49,8 @@ function heldAnswer(answer: FakeAnswer) {
   return { held: () => held, release: () => act(async () => release()) };
 }
 
-const currentDot = () => screen.getAllByRole('button', { name: /^Page \d of \d$/ }).find((dot) => dot.getAttribute('aria-current'));
+const pageDots = () => screen.getByRole('slider', { name: 'Best sellers this month' });
+const shownPage = () => pageDots().getAttribute('aria-valuetext');
 
 // Reduced motion keeps the navigator's page transitions out of the way; the carousel's own
 // tests turn it off to see it move.
@@ -275,7 +276,7 @@ describe('ShopHomeScreen carousel', () => {
     reducedMotion = true;
   });
 
-  const page = () => currentDot()?.getAttribute('aria-label');
+  const page = shownPage;
 
   async function openFive() {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -287,9 +288,9 @@ describe('ShopHomeScreen carousel', () => {
 
   it('holds still while the keyboard focus is inside, and moves a full period after it leaves', async () => {
     await openFive();
-    act(() => screen.getByRole('button', { name: 'Page 1 of 5' }).focus());
+    act(() => pageDots().focus());
     act(() => vi.advanceTimersByTime(3 * 6000));
-    act(() => screen.getByRole('button', { name: 'Page 2 of 5' }).focus());
+    act(() => screen.getAllByRole('button', { name: /^Add/ })[0]!.focus());
     act(() => vi.advanceTimersByTime(6000));
     expect(page()).toBe('Page 1 of 5');
     act(() => vi.advanceTimersByTime(1000));
@@ -311,20 +312,20 @@ describe('ShopHomeScreen carousel', () => {
     expect(page()).toBe('Page 2 of 5');
   });
 
-  it('never moves by itself when the system asks for reduced motion, but still follows a tapped dot', async () => {
+  it('never moves by itself when the system asks for reduced motion, but still follows the dots', async () => {
     reducedMotion = true;
     await openFive();
     act(() => vi.advanceTimersByTime(3 * 6000));
     expect(page()).toBe('Page 1 of 5');
-    fireEvent.click(screen.getByRole('button', { name: 'Page 3 of 5' }));
-    expect(page()).toBe('Page 3 of 5');
+    fireEvent.keyDown(pageDots(), { key: 'End' });
+    expect(page()).toBe('Page 5 of 5');
   });
 
   it('with one best seller shows one page and one dot, and starts no timer', async () => {
     const setInterval = vi.spyOn(globalThis, 'setInterval');
     await openHome({ storefront: { body: { data: storefront({ bestsellers: [product(1)] }) } } });
     expect(screen.getAllByRole('group', { name: /^Page/ })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: /^Page/ })).toHaveLength(1);
+    expect(pageDots().getAttribute('aria-valuemax')).toBe('1');
     expect(setInterval.mock.calls.filter(([, ms]) => ms === 6000)).toHaveLength(0);
     setInterval.mockRestore();
   });
@@ -333,15 +334,15 @@ describe('ShopHomeScreen carousel', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const five = [1, 2, 3, 4, 5].map((id) => product(id));
     await openHome({ storefront: { body: { data: storefront({ bestsellers: five }) } } });
-    expect(currentDot()?.getAttribute('aria-label')).toBe('Page 1 of 5');
+    expect(shownPage()).toBe('Page 1 of 5');
     act(() => vi.advanceTimersByTime(5999));
-    expect(currentDot()?.getAttribute('aria-label')).toBe('Page 1 of 5');
+    expect(shownPage()).toBe('Page 1 of 5');
     act(() => vi.advanceTimersByTime(1));
-    expect(currentDot()?.getAttribute('aria-label')).toBe('Page 2 of 5');
+    expect(shownPage()).toBe('Page 2 of 5');
     act(() => vi.advanceTimersByTime(3 * 6000));
-    expect(currentDot()?.getAttribute('aria-label')).toBe('Page 5 of 5');
+    expect(shownPage()).toBe('Page 5 of 5');
     act(() => vi.advanceTimersByTime(6000));
-    expect(currentDot()?.getAttribute('aria-label')).toBe('Page 1 of 5');
+    expect(shownPage()).toBe('Page 1 of 5');
   });
 
   it('stops advancing when the screen closes', async () => {
@@ -352,9 +353,9 @@ describe('ShopHomeScreen carousel', () => {
     expect(vi.getTimerCount()).toBe(running - 1);
   });
 
-  it('goes to the page of a tapped dot', async () => {
+  it('goes to the page the dots are moved to', async () => {
     await openHome();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Page 2 of 2' }));
-    await waitFor(() => expect(currentDot()?.getAttribute('aria-label')).toBe('Page 2 of 2'));
+    fireEvent.keyDown(pageDots(), { key: 'ArrowRight' });
+    await waitFor(() => expect(shownPage()).toBe('Page 2 of 2'));
   });
 });

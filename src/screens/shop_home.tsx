@@ -27,7 +27,7 @@ import { SectionHeader } from '../widgets/kit/section_header.tsx';
 import { Spinner } from '../widgets/kit/spinner.tsx';
 import { ProductCard } from '../widgets/product_card.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { ProductHeroSlide, ProductRow } from '../widgets/storefront_widgets.tsx';
+import { PageDots, ProductHeroSlide, ProductRow } from '../widgets/storefront_widgets.tsx';
 import { useAddToCart } from '../widgets/use_add_to_cart.ts';
 import { useFavoriteAction } from '../widgets/use_favorite_action.ts';
 import './shop_home.css';
@@ -236,20 +236,14 @@ export function ShopHomeScreen() {
                   ))}
                 </div>
               </div>
-              <div className="shop-home__dots">
-                {storefront.bestsellers.map((product, index) => (
-                  <button
-                    key={product.id}
-                    type="button"
-                    className="shop-home__dot"
-                    aria-label={l10n.carouselPage(index + 1, storefront.bestsellers.length)}
-                    aria-current={index === currentPage || undefined}
-                    onClick={() => goToPage(index)}
-                  >
-                    <span />
-                  </button>
-                ))}
-              </div>
+              <PageDots
+                count={storefront.bestsellers.length}
+                current={currentPage}
+                label={l10n.bestSellers}
+                pageText={(index) => l10n.carouselPage(index + 1, storefront.bestsellers.length)}
+                direction={isEnglish(l10n) ? 'ltr' : 'rtl'}
+                onSelect={goToPage}
+              />
             </section>
           )}
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { memoryStorage } from '../core/testing/memory_storage.ts';
 import { Product } from '../models/product.ts';
 import { Registry, RegistryProvider } from '../providers/registry.tsx';
 import { SettingsProvider } from '../providers/settings_provider.ts';
-import { ProductHeroSlide, ProductRow } from './storefront_widgets.tsx';
+import { PageDots, ProductHeroSlide, ProductRow } from './storefront_widgets.tsx';
 
 function renderInEnglish(ui: ReactNode) {
   const registry = new Registry().eager(SettingsProvider, new SettingsProvider(memoryStorage({ locale: 'en' })));
@@ -81,5 +81,59 @@ describe('ProductRow', () => {
     expect(onTap).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Sage honey' }));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('PageDots', () => {
+  function dots(current: number, direction: 'ltr' | 'rtl' = 'ltr') {
+    const onSelect = vi.fn();
+    render(<PageDots count={5} current={current} label="Best sellers" pageText={(page) => `Page ${page + 1} of 5`} direction={direction} onSelect={onSelect} />);
+    return { slider: screen.getByRole('slider', { name: 'Best sellers' }), onSelect };
+  }
+
+  it('says the page on screen as its value', () => {
+    const { slider } = dots(1);
+    expect(slider.getAttribute('aria-valuetext')).toBe('Page 2 of 5');
+  });
+
+  it.each([
+    ['ltr', 'ArrowRight', 2, 3],
+    ['ltr', 'ArrowLeft', 2, 1],
+    ['rtl', 'ArrowLeft', 2, 3],
+    ['rtl', 'ArrowRight', 2, 1],
+    ['rtl', 'ArrowUp', 2, 3],
+    ['ltr', 'ArrowDown', 2, 1],
+    ['ltr', 'Home', 2, 0],
+    ['rtl', 'End', 2, 4],
+  ] as const)('in %s, %s from page %d goes to page %d', (direction, key, current, page) => {
+    const { slider, onSelect } = dots(current, direction);
+    fireEvent.keyDown(slider, { key });
+    expect(onSelect).toHaveBeenCalledWith(page);
+  });
+
+  it.each([
+    [0, 'ArrowLeft'],
+    [4, 'ArrowRight'],
+    [3, 'Tab'],
+  ])('from page %d, %s moves nowhere', (current, key) => {
+    const { slider, onSelect } = dots(current);
+    fireEvent.keyDown(slider, { key });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('goes to the dot nearest a tap, wherever on the row it lands', () => {
+    const { slider, onSelect } = dots(0);
+    // Dots 6 wide and 7 apart from x = 100, the current (first) one 22 wide.
+    const lefts = [100, 129, 142, 155, 168];
+    [...slider.children].forEach((dot, i) => {
+      dot.getBoundingClientRect = () => ({ left: lefts[i]!, width: i === 0 ? 22 : 6 }) as DOMRect;
+    });
+    fireEvent.click(slider, { clientX: 147 });
+    expect(onSelect).toHaveBeenLastCalledWith(2);
+    fireEvent.click(slider, { clientX: 330 });
+    expect(onSelect).toHaveBeenLastCalledWith(4);
+    onSelect.mockClear();
+    fireEvent.click(slider, { clientX: 20 });
+    expect(onSelect).not.toHaveBeenCalled();
   });
 });

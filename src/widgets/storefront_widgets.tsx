@@ -1,4 +1,4 @@
-import { memo, useId, type ReactNode } from 'react';
+import { memo, useId, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { AppTheme, Palette } from '../core/theme.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
@@ -90,3 +90,70 @@ export const ProductRow = memo(function ProductRow({ product, onTap, trailing }:
     </SoftCard>
   );
 });
+
+export interface PageDotsProps {
+  readonly count: number;
+  /** 0 for the first page. */
+  readonly current: number;
+  /** The name of what the dots page through. */
+  readonly label: string;
+  /** How a screen reader says a page, e.g. "Page 2 of 8"; 0 for the first. */
+  readonly pageText: (page: number) => string;
+  /** The reading direction, in which the pages follow each other. */
+  readonly direction: 'ltr' | 'rtl';
+  readonly onSelect: (page: number) => void;
+}
+
+/**
+ * The carousel's page dots, drawn close together, as one slider over their whole row: a tap goes to
+ * the dot nearest it, the arrow keys to the page beside, Home and End to the first and last. One
+ * control keeps the dots narrow where a button for each would need a finger's width apiece.
+ */
+export function PageDots({ count, current, label, pageText, direction, onSelect }: PageDotsProps) {
+  const select = (page: number) => {
+    const clamped = Math.min(count - 1, Math.max(0, page));
+    if (clamped !== current) onSelect(clamped);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+    const back = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+    const pages: Record<string, number> = {
+      [forward]: current + 1,
+      ArrowUp: current + 1,
+      [back]: current - 1,
+      ArrowDown: current - 1,
+      Home: 0,
+      End: count - 1,
+    };
+    const page = pages[event.key];
+    if (page === undefined) return;
+    event.preventDefault();
+    select(page);
+  };
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const dots = [...event.currentTarget.children].map((dot) => {
+      const box = dot.getBoundingClientRect();
+      return Math.abs(box.left + box.width / 2 - event.clientX);
+    });
+    select(dots.indexOf(Math.min(...dots)));
+  };
+  return (
+    <div
+      className="page-dots"
+      role="slider"
+      tabIndex={0}
+      aria-label={label}
+      aria-orientation="horizontal"
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={current + 1}
+      aria-valuetext={pageText(current)}
+      onKeyDown={onKeyDown}
+      onClick={onClick}
+    >
+      {Array.from({ length: count }, (_, page) => (
+        <span key={page} className={page === current ? 'page-dots__dot page-dots__dot--current' : 'page-dots__dot'} />
+      ))}
+    </div>
+  );
+}
