@@ -18,13 +18,12 @@ export interface Server {
   close(): Promise<void>;
 }
 
-function listeningOrigin(app: FastifyInstance | null, settings: Settings): string {
+/** Where the server listens, or null before it does. */
+function listeningOrigin(app: FastifyInstance | null): string | null {
   const address = app?.server.address();
-  if (address && typeof address === 'object') {
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
-  }
-  return `http://${settings.host}:${settings.port}`;
+  if (!address || typeof address !== 'object') return null;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /** Opens (and on first start creates and seeds) the database, then builds the HTTP server over it. */
@@ -46,14 +45,16 @@ export async function createServer(
   }
   const { db, dialect } = opened;
   let app: FastifyInstance | null = null;
+  let listening: string | null = null;
   const ctx: AppContext = {
     db,
     dialect,
     settings,
     clock,
     outbox: new Outbox(settings.dataDir),
-    // The bound port is known only once listening (port 0 picks one), so this is read per answer.
-    publicUrl: () => settings.publicUrl ?? listeningOrigin(app, settings),
+    // The bound port is known only once listening (port 0 picks one); asking the socket costs a
+    // system call, so it is asked until then and kept after.
+    publicUrl: () => settings.publicUrl ?? (listening ??= listeningOrigin(app)) ?? `http://${settings.host}:${settings.port}`,
   };
   try {
     // Migrations are named "NNN_family_step" and run in name order across families.
