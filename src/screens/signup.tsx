@@ -110,6 +110,9 @@ export function SignupScreen() {
           {password !== '' && <StrengthMeter password={password} />}
           <label className="auth-opt-in">
             <input type="checkbox" checked={marketingOptIn} onChange={(event) => setMarketingOptIn(event.target.checked)} />
+            <span className="auth-opt-in__box">
+              <Icon name="check" size={16} />
+            </span>
             <span className="text-body-small text-muted">{l10n.marketingOptIn}</span>
           </label>
           {error && <ErrorBanner message={error} />}
