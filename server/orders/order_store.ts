@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
 import { appliedCode, cartLines, clearCart, MAX_QUANTITY, subtotalOf, type CartLineRow } from './cart_store.ts';
@@ -148,6 +148,27 @@ async function checkOpenOrders(db: DB, customerId: number, limit: number, now: D
   }
 }
 
+/**
+ * Takes every line's quantity from the stock in one statement, and only while enough is left:
+ * stock that went since the cart was read refuses the order. One statement locks its rows before
+ * the catalogue version's single row (bumped after each statement on products), so two checkouts
+ * sharing products wait for each other rather than each holding what the other needs.
+ */
+async function takeStock(db: DB, lines: readonly CartLineRow[]): Promise<void> {
+  const cases = lines.map((l) => sql`when ${l.product_id} then cast(${l.quantity} as integer)`);
+  const wanted = sql<number>`case id ${sql.join(cases, sql` `)} end`;
+  const taken = await db
+    .updateTable('products')
+    .set({ stock_quantity: sql`stock_quantity - ${wanted}` })
+    .where('id', 'in', lines.map((l) => l.product_id))
+    .where('stock_quantity', '>=', wanted)
+    .returning('id')
+    .execute();
+  if (taken.length === lines.length) return;
+  const short = lines.find((l) => !taken.some((row) => row.id === l.product_id));
+  throw outOfStock(short ?? lines[0]!);
+}
+
 export interface Placement {
   readonly orderId: number;
   /** True when an earlier attempt with the same key had placed it. */
@@ -166,8 +187,11 @@ export async function placeOrder(
   limits: OrderLimits,
   idempotencyKey?: string,
 ): Promise<Placement> {
-  // The open orders are counted inside the transaction that places, so parallel checkouts cannot all pass the count.
   return db.transaction().execute(async (trx) => {
+    // One checkout at a time per customer, on every server: a write to the customer's row, first,
+    // holds the next one here (PostgreSQL's row lock, SQLite's write lock) until this commits. The
+    // next then sees this one's order: its key answered, its open order counted, its cart emptied.
+    await trx.updateTable('customers').set((eb) => ({ id: eb.ref('id') })).where('id', '=', customerId).execute();
     const lines = await cartLines(trx, customerId);
     if (idempotencyKey !== undefined) {
       const earlier = await earlierAttempt(trx, customerId, idempotencyKey, details, lines);
@@ -186,16 +210,7 @@ export async function placeOrder(
       code: usable,
       placedAt: now.toISOString(),
     });
-    for (const line of lines) {
-      // Taken only while enough is left: stock that went between the check and here refuses the order.
-      const taken = await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', line.quantity) }))
-        .where('id', '=', line.product_id)
-        .where('stock_quantity', '>=', line.quantity)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows === 0n) throw outOfStock(line);
-    }
+    await takeStock(trx, lines);
     await clearCart(trx, customerId);
     if (idempotencyKey !== undefined) {
       await trx
