@@ -1,13 +1,16 @@
 // Throughput and p99 latency of the heaviest shop routes, for guests and signed-in callers, beside a
 // trivial JSON route of the same server in the same run, with the seeded catalogue and one multiplied
-// 125 times (6,000 products). Then the server's memory during a burst of 300 concurrent sign-ins at
-// the production password cost. The server runs in this process; the load comes from a worker thread
-// so it does not share the server's event loop.
+// 125 times (6,000 products): on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or DATABASE_URL
+// names a server (each scenario in a database of its own, made and dropped there). Then the server's
+// memory during a burst of 300 concurrent sign-ins at the production password cost. The server runs
+// in this process; the load comes from a worker thread so it does not share the server's event loop.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { hashToken, newToken } from '../server/core/auth.ts';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { settingsFromEnv } from '../server/core/settings.ts';
@@ -20,12 +23,20 @@ const WARM_UP_SECONDS = 1;
 const SHOPPERS = 1_000;
 /** Products each shopper adds in turn: a cart of a few lines, as carts are. */
 const PRODUCTS_PER_CART = 3;
+/** What Android's WebView sends with every request. */
+const WEBVIEW_ENCODINGS = 'gzip, deflate, br, zstd';
+const guest: Record<string, string> = { 'accept-language': 'en', 'accept-encoding': WEBVIEW_ENCODINGS };
 
 interface Running {
   server: Server;
   url: string;
   dataDir: string;
+  /** Drops the scenario's PostgreSQL database, if it has one. */
+  dropDatabase: () => Promise<void>;
 }
+
+/** Where a scenario keeps its data: a fresh SQLite folder, or a fresh database on this PostgreSQL server. */
+type Engine = { name: 'SQLite' } | { name: 'PostgreSQL'; url: string };
 
 interface Route {
   name: string;
@@ -46,21 +57,61 @@ interface Figures {
   name: string;
   rps: number;
   p99: number;
+  /** Bytes on the wire per answer, headers included: shows whether answers come compressed. */
+  bytes: number;
   failed: number;
 }
 
-async function start(catalogMultiplier: number): Promise<Running> {
+/** A new empty database on the PostgreSQL server at `url`: its address, and how to drop it. */
+async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `halvora_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+async function start(engine: Engine, catalogMultiplier: number): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'));
-  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, webRoot: null, rateLimits: false, catalogMultiplier };
+  const database = engine.name === 'PostgreSQL' ? await freshPostgres(engine.url) : null;
+  // No request log: its lines, the same for every route, would flood the bench's own.
+  const settings = {
+    ...settingsFromEnv({ LOG_LEVEL: 'silent' }),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url ?? null,
+    webRoot: null,
+    rateLimits: false,
+    catalogMultiplier,
+  };
   const server = await createServer(settings);
   await server.app.listen({ host: settings.host, port: 0 });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no port');
-  return { server, url: `http://127.0.0.1:${address.port}`, dataDir };
+  return { server, url: `http://127.0.0.1:${address.port}`, dataDir, dropDatabase: database?.drop ?? (async () => {}) };
 }
 
 async function stop(running: Running): Promise<void> {
   await running.server.close();
+  await running.dropDatabase();
   fs.rmSync(running.dataDir, { recursive: true, force: true });
 }
 
@@ -110,7 +161,7 @@ async function demoHeaders(server: Server): Promise<Record<string, string>> {
     .select('id')
     .where('email_key', '=', server.ctx.settings.demoEmail.toLowerCase())
     .executeTakeFirst();
-  const headers: Record<string, string> = { 'accept-language': 'en' };
+  const headers: Record<string, string> = { ...guest };
   if (!demo) return headers;
   headers.authorization = `Bearer ${await sessionFor(server, demo.id)}`;
   // A few saved products, so the signed-in answers mark some as favourites.
@@ -131,7 +182,7 @@ async function cartAdditions(server: Server): Promise<Route> {
     name: 'POST /cart/items',
     method: 'POST',
     path: '/api/v1/cart/items',
-    headers: { 'accept-language': 'en', 'content-type': 'application/json' },
+    headers: { ...guest, 'content-type': 'application/json' },
     additions: { tokens, productIds: products.map((p) => p.id) },
   };
 }
@@ -157,14 +208,16 @@ async function fire({ url, route, seconds }: Load): Promise<Figures> {
     connections: CONNECTIONS,
     duration: seconds,
     method: route.method ?? 'GET',
-    headers: route.headers ?? { 'accept-language': 'en' },
+    headers: route.headers ?? guest,
     requests: setupRequest ? [{ setupRequest }] : undefined,
   };
   // Off the main thread autocannon answers raw histograms; its own aggregation (missing from the typings)
   // gives the latencies, and the rate is the completed requests over the run's duration.
   const raw = await autocannon(options);
   const result = (autocannon as unknown as { aggregateResult(results: unknown[], opts: object): autocannon.Result }).aggregateResult([raw], options);
-  return { name: route.name, rps: result.requests.total / result.duration, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+  const rps = result.requests.total / result.duration;
+  const bytes = result.requests.total > 0 ? result.throughput.total / result.requests.total : 0;
+  return { name: route.name, rps, p99: result.latency.p99, bytes, failed: result.non2xx + result.errors + result.timeouts };
 }
 
 // Workers do not inherit the TypeScript loader on Node 20; the worker registers it, then runs this file.
@@ -184,18 +237,23 @@ function run(url: string, route: Route, seconds: number): Promise<Figures> {
 }
 
 async function measure(label: string, running: Running, routes: Route[]): Promise<void> {
-  const ping: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping' };
-  const figures: Figures[] = [];
+  const ping: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping', headers: guest };
+  const figures: (Figures & { busyUs: number })[] = [];
   for (const route of [ping, ...routes]) {
     await run(running.url, route, WARM_UP_SECONDS);
-    figures.push(await run(running.url, route, SECONDS));
+    // The server's busy time per answer: less swayed than the rate by other work on the machine.
+    const loop = performance.eventLoopUtilization();
+    const figure = await run(running.url, route, SECONDS);
+    const answers = figure.rps * SECONDS;
+    figures.push({ ...figure, busyUs: answers > 0 ? (performance.eventLoopUtilization(loop).active * 1000) / answers : 0 });
   }
   const base = figures[0]!.rps;
   console.log(`\n${label}`);
-  console.log(`  ${'route'.padEnd(32)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'failed'.padStart(8)}`);
+  console.log(`  ${'route'.padEnd(32)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'busy µs'.padStart(9)}${'B/answer'.padStart(10)}${'failed'.padStart(8)}`);
   for (const f of figures) {
     const ratio = base > 0 ? (f.rps / base).toFixed(2) : '-';
-    console.log(`  ${f.name.padEnd(32)}${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${String(f.failed).padStart(8)}`);
+    const row = `${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${f.busyUs.toFixed(0).padStart(9)}${f.bytes.toFixed(0).padStart(10)}${String(f.failed).padStart(8)}`;
+    console.log(`  ${f.name.padEnd(32)}${row}`);
   }
   const failing = figures.filter((f) => f.failed > 0).map((f) => f.name);
   if (failing.length > 0) {
@@ -206,21 +264,21 @@ async function measure(label: string, running: Running, routes: Route[]): Promis
 
 /** One server with the catalogue multiplied as given, its routes measured beside its own ping. */
 async function scenario(
+  engine: Engine,
   label: string,
   catalogMultiplier: number,
   routes: (server: Server, signedIn: Record<string, string>) => Promise<Route[]>,
 ): Promise<void> {
-  const running = await start(catalogMultiplier);
+  const running = await start(engine, catalogMultiplier);
   try {
     const signedIn = await demoHeaders(running.server);
     const { n } = await running.server.ctx.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    await measure(`${label} (${n} products)`, running, await routes(running.server, signedIn));
+    await measure(`${engine.name}, ${label} (${n} products)`, running, await routes(running.server, signedIn));
   } finally {
     await stop(running);
   }
 }
 
-const guest = { 'accept-language': 'en' };
 
 /** The shop's read routes, as a guest and as the signed-in demo customer (greeting, refills, favourites). */
 const shopReads = (signedIn: Record<string, string>): Route[] => [
@@ -239,7 +297,16 @@ const MIB = 1024 * 1024;
  */
 async function signInBurst(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'));
-  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, webRoot: null };
+  // The burst stands for many phones, though it comes from one address: the caps per address are lifted.
+  const settings = {
+    ...settingsFromEnv({ LOG_LEVEL: 'silent' }),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot: null,
+    maxConnectionsPerAddress: BURST,
+    hashQueuePerAddress: BURST,
+  };
   const server = await createServer(settings);
   try {
     await server.app.listen({ host: settings.host, port: 0 });
@@ -303,11 +370,16 @@ async function signInBurst(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up, rate limits off`);
-  await scenario('seeded catalogue', 1, async (server, signedIn) => [...shopReads(signedIn), await cartAdditions(server)]);
-  await scenario('multiplied catalogue', 125, async (_server, signedIn) => [
-    ...shopReads(signedIn),
-    { name: 'GET /catalog?in_stock=true', path: '/api/v1/catalog?in_stock=true', headers: signedIn },
-  ]);
+  const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
+  const engines: Engine[] = [{ name: 'SQLite' }, ...(postgresUrl ? [{ name: 'PostgreSQL' as const, url: postgresUrl }] : [])];
+  for (const engine of engines) {
+    await scenario(engine, 'seeded catalogue', 1, async (server, signedIn) => [...shopReads(signedIn), await cartAdditions(server)]);
+    await scenario(engine, 'multiplied catalogue', 125, async (_server, signedIn) => [
+      ...shopReads(signedIn),
+      { name: 'GET /catalog?in_stock=true', path: '/api/v1/catalog?in_stock=true', headers: signedIn },
+    ]);
+  }
+  if (!postgresUrl) console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL to a server the bench may create databases on)');
   await signInBurst();
 }
 
