@@ -5,12 +5,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshTestDatabase, testEngine, type TestDatabase } from './test_support.ts';
 
 const folders: string[] = [];
 const children: ChildProcess[] = [];
-afterEach(() => {
+const databases: TestDatabase[] = [];
+afterEach(async () => {
   for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  for (const database of databases.splice(0)) await database.drop();
 });
 
 const freePort = () =>
@@ -28,13 +31,15 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-/** The server's real entry, started on a free port with a fresh data folder. */
+/** The server's real entry, started on a free port with a fresh data folder (and database, on PostgreSQL). */
 async function startMain(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-main-'));
   folders.push(dataDir);
   const port = await freePort();
+  const database = testEngine === 'postgres' ? await freshTestDatabase() : null;
+  if (database) databases.push(database);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), WEB_ROOT: '', SCRYPT_COST: '1024', LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', PORT: String(port), WEB_ROOT: '', SCRYPT_COST: '1024', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -38,21 +38,41 @@ describe('health and readiness', () => {
     expect((await get(server, '/api/v1/health', lang)).statusCode).toBe(200);
   });
 
-  it('ready fails, rather than hanging, when the database accepts a connection and never answers', async () => {
+  /** A port where a PostgreSQL server would be, that takes connections and never says a word. */
+  async function silentPort(): Promise<number> {
     const held = new Set<net.Socket>();
     const silent = net.createServer((socket) => void held.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    cleanups.push(() => new Promise((resolve) => {
-      for (const socket of held) socket.destroy();
-      silent.close(resolve);
-    }));
-    const { port } = silent.address() as net.AddressInfo;
-    const stuck = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: `postgres://nobody@127.0.0.1:${port}/none` }) }) });
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          for (const socket of held) socket.destroy();
+          silent.close(resolve);
+        }),
+    );
+    return (silent.address() as net.AddressInfo).port;
+  }
+
+  /** A port where nothing listens any more: a stopped database. */
+  async function closedPort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  it.each([
+    ['is stopped', closedPort],
+    ['accepts a connection and never answers', silentPort],
+  ])('ready fails, rather than hanging, when a PostgreSQL database %s', async (_case, place) => {
+    const port = await place();
+    const unreachable = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: `postgres://nobody@127.0.0.1:${port}/none` }) }) });
     server = await testServer();
-    const app = await buildApp({ ...server.ctx, db: stuck }, []);
+    const app = await buildApp({ ...server.ctx, db: unreachable }, []);
     cleanups.push(() => app.close());
 
     const ready = await app.inject({ url: '/api/v1/ready', headers: { 'accept-language': 'en' } });
-    expect(ready.statusCode).toBe(503);
+    expect([ready.statusCode, ready.json()]).toEqual([503, { message: 'The server is not ready: the database does not answer.' }]);
   });
 });
