@@ -128,12 +128,21 @@ describe('PageDots', () => {
     [...slider.children].forEach((dot, i) => {
       dot.getBoundingClientRect = () => ({ left: lefts[i]!, width: i === 0 ? 22 : 6 }) as DOMRect;
     });
-    fireEvent.click(slider, { clientX: 147 });
+    fireEvent.click(slider, { clientX: 147, detail: 1 });
     expect(onSelect).toHaveBeenLastCalledWith(2);
-    fireEvent.click(slider, { clientX: 330 });
+    fireEvent.click(slider, { clientX: 330, detail: 1 });
     expect(onSelect).toHaveBeenLastCalledWith(4);
     onSelect.mockClear();
-    fireEvent.click(slider, { clientX: 20 });
+    fireEvent.click(slider, { clientX: 20, detail: 1 });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('stays on its page when a screen reader activates it', () => {
+    const { slider, onSelect } = dots(2);
+    [...slider.children].forEach((dot, i) => {
+      dot.getBoundingClientRect = () => ({ left: 100 + 13 * i, width: 6 }) as DOMRect;
+    });
+    fireEvent.click(slider, { clientX: 0, detail: 0 });
     expect(onSelect).not.toHaveBeenCalled();
   });
 });

@@ -131,6 +131,9 @@ export function PageDots({ count, current, label, pageText, direction, onSelect 
     select(page);
   };
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    // A click a screen reader makes (a double tap on the slider) has no place of its own: it leaves
+    // the page as it is, where a tap's place would be taken for the middle dot.
+    if (event.detail === 0) return;
     const dots = [...event.currentTarget.children].map((dot) => {
       const box = dot.getBoundingClientRect();
       return Math.abs(box.left + box.width / 2 - event.clientX);
