@@ -11,7 +11,7 @@ import { findSession, isStaff, unauthorized } from './auth.ts';
 import { sendCompressed } from './compression.ts';
 import { fail } from './errors.ts';
 import { healthRoutes } from './health_routes.ts';
-import { requestLogOptions, type LogStream } from './request_log.ts';
+import { logAnswer, requestLogOptions, type LogStream } from './request_log.ts';
 
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -89,7 +89,9 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[], logStre
     frameworkErrors: (error, request, raw) => {
       const reply = raw as FastifyReply;
       const language = langOf(request.headers['accept-language']);
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      // Fastify writes no line of its own for these.
+      reply.raw.once('finish', () => logAnswer(request, reply));
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').header('x-request-id', request.id);
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: urlTooLong[language] });
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: malformedUrl[language] });
       return reply.code(400).send({ message: badRequest[language] });

@@ -102,13 +102,19 @@ describe('the request log', () => {
 
   it('writes one line per request with its route, status, time and the id its answer carries', async () => {
     const { app, lines } = await loggingApp();
-    const answers = [await app.inject({ url: '/api/v1/images/products/99999.png' }), await app.inject({ url: '/api/v1/no-such-thing?token=abc' })];
+    const answers = [
+      await app.inject({ url: '/api/v1/images/products/99999.png' }),
+      await app.inject({ url: '/api/v1/no-such-thing?token=abc' }),
+      // Refused by the router before any hook runs.
+      await app.inject({ url: '/api/v1/images/products/%E0%A4%A.png' }),
+    ];
 
     expect(parsed(lines)).toEqual([
       expect.objectContaining({ level: 30, method: 'GET', route: '/api/v1/images/products/:id.png', status: 404, ms: expect.any(Number), request_id: answers[0]!.headers['x-request-id'] }),
       expect.objectContaining({ level: 30, method: 'GET', route: null, status: 404, ms: expect.any(Number), request_id: answers[1]!.headers['x-request-id'] }),
+      expect.objectContaining({ level: 30, method: 'GET', route: null, status: 400, ms: expect.any(Number), request_id: answers[2]!.headers['x-request-id'] }),
     ]);
-    expect(answers[0]!.headers['x-request-id']).not.toBe(answers[1]!.headers['x-request-id']);
+    expect(new Set(answers.map((answer) => answer.headers['x-request-id'])).size).toBe(3);
   });
 
   it.each([

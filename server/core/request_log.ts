@@ -40,14 +40,19 @@ export function loggableError(error: unknown, depth = 0): { type: string; messag
 /** The route's pattern ("/api/v1/products/:id"), never the address asked, whose query may hold anything. */
 const routeOf = (request: FastifyRequest): string | null => request.routeOptions.url ?? null;
 
+/** Writes the request's line once its answer is out. */
+export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  const line = { method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+  if (error) reply.log.error({ ...line, err: error }, 'request failed to send');
+  else reply.log.info(line, 'request');
+}
+
 /** Fastify's own lines, with the per-request pair made one line and the raw address left out. */
 class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, route: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed to send');
-    else reply.log.info(line, 'request');
+    logAnswer(request, reply, error);
   }
 
   override routeNotFound(): void {}
