@@ -1,8 +1,10 @@
 // The app's cold start against the floor of our stack (a bare React page drawing the welcome screen's
-// content in the same fonts), side by side in one run: their initial JavaScript, and the time from
-// navigation to the welcome screen drawn in its fonts, in Chromium with a 4x CPU slowdown on the
-// phone viewport, the two pages alternating on fresh contexts. E2E_WEB_ROOT names the app's build
-// (default dist/); the floor is copied from ../shared/floor and built in the temporary folder.
+// content in the same fonts), side by side in one run: their initial JavaScript, and the first frame
+// in which a person sees the welcome screen, in Chromium with a 4x CPU slowdown on the phone
+// viewport, the two pages alternating on fresh contexts. Both are timed the same way, by the
+// browser's own paint entries, each page loading its fonts as it does for a person. E2E_WEB_ROOT
+// names the app's build (default dist/); the floor is copied from ../shared/floor and built in the
+// temporary folder.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +15,7 @@ import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/ha
 import { CPU_SLOWDOWN, median, slowDown, verdict } from './bench_support.ts';
 
 const RUNS = 11;
-const GOALS = { entryKb: 100, ratio: 1.3 };
+const GOALS = { entryKb: 100, ratio: 1.15 };
 const GUEST_BUTTON = 'التصفّح كزائر';
 
 const appRoot = path.resolve(process.env.E2E_WEB_ROOT ?? 'dist');
@@ -51,13 +53,21 @@ function entryScripts(root: string): string[] {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-// Runs in the page before its scripts. The welcome screen counts as drawn in the first frame in which
-// the guest button is there and every text of its screen has the faces the browser asked for it
-// loaded, so a frame that shows the splash, or a fallback font while a face is on its way, does not
-// count. (document.fonts.check would also wait for faces that the browser never needs for the text.)
+// Runs in the page before its scripts. The browser's first contentful and largest contentful paints
+// (its last candidate: the largest text or picture once drawn, in the face it was drawn in), and the
+// first frame in which every text of the welcome screen has the faces the browser asked for loaded,
+// after which no later paint can change the largest one.
 const welcomeProbe = `(() => {
-  const probe = { drawnAt: undefined };
+  const probe = { lcp: undefined, settled: false };
   window.__startProbe = probe;
+  const largest = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = entry.startTime;
+  });
+  largest.observe({ type: 'largest-contentful-paint', buffered: true });
+  probe.read = () => {
+    for (const entry of largest.takeRecords()) probe.lcp = entry.startTime;
+    return { fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, lcp: probe.lcp };
+  };
   const unquoted = (family) => family.trim().replace(/^["']|["']$/g, '');
   const inItsFonts = (element) => {
     const style = getComputedStyle(element);
@@ -77,16 +87,18 @@ const welcomeProbe = `(() => {
       return text === '' || inItsFonts(element);
     });
   };
-  const poll = (time) => {
-    if (drawn()) probe.drawnAt = time;
+  // Two frames more, for the paint entries of the frame that drew the last face.
+  const poll = () => {
+    if (drawn()) requestAnimationFrame(() => requestAnimationFrame(() => (probe.settled = true)));
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })();`;
 
 interface StartRun {
-  ms: number;
-  /** The scripts that had arrived when the welcome screen was drawn. */
+  fcp: number;
+  lcp: number;
+  /** The scripts that had arrived by the largest paint. */
   scripts: string[];
 }
 
@@ -97,17 +109,17 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
     const page = await context.newPage();
     await slowDown(page);
     await page.goto(server.url);
-    const handle = await page.waitForFunction(() => (window as unknown as { __startProbe: { drawnAt?: number } }).__startProbe.drawnAt);
-    const ms = (await handle.jsonValue()) as number;
+    await page.waitForFunction(() => (window as unknown as { __startProbe: { settled: boolean } }).__startProbe.settled);
+    const { fcp, lcp } = await page.evaluate(() => (window as unknown as { __startProbe: { read(): { fcp: number; lcp: number } } }).__startProbe.read());
     const scripts = await page.evaluate(
       (before) =>
         performance
           .getEntriesByType('resource')
           .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before && new URL(entry.name).pathname.endsWith('.js'))
           .map((entry) => new URL(entry.name).pathname),
-      ms,
+      lcp,
     );
-    return { ms, scripts };
+    return { fcp, lcp, scripts };
   } finally {
     await context.close();
   }
@@ -120,19 +132,19 @@ interface Figures {
   runs: StartRun[];
 }
 
+const timesLine = (label: string, times: number[]) =>
+  `    ${label}: median ${median(times).toFixed(0)} ms (runs ${times.map((ms) => ms.toFixed(0)).join(', ')})`;
+
 function report(figures: Figures): number {
   const entry = entryScripts(figures.root);
   const entryBytes = entry.reduce((sum, url) => sum + gzipSize(figures.root, url), 0);
   const drawnWith = new Set(figures.runs.flatMap((run) => run.scripts));
   const drawnBytes = [...drawnWith].reduce((sum, url) => sum + gzipSize(figures.root, url), 0);
-  const times = figures.runs.map((run) => run.ms);
   console.log(`  ${figures.name}:`);
   console.log(`    entry JavaScript: ${kb(entryBytes)} gzip in ${entry.length} file(s)`);
-  console.log(`    JavaScript arrived before the welcome screen was drawn: ${kb(drawnBytes)} gzip in ${drawnWith.size} file(s)`);
-  console.log(
-    `    navigation to the welcome screen in its fonts: median ${median(times).toFixed(0)} ms ` +
-      `(runs ${times.map((ms) => ms.toFixed(0)).join(', ')})`,
-  );
+  console.log(`    JavaScript arrived before the largest paint: ${kb(drawnBytes)} gzip in ${drawnWith.size} file(s)`);
+  console.log(timesLine('first contentful paint', figures.runs.map((run) => run.fcp)));
+  console.log(timesLine('largest contentful paint', figures.runs.map((run) => run.lcp)));
   return drawnBytes;
 }
 
@@ -157,6 +169,7 @@ try {
 console.log(`app start against the floor (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, loopback, ${RUNS} alternating runs each)`);
 const appBytes = report(app);
 report(floor);
-const ratio = median(app.runs.map((run) => run.ms)) / median(floor.runs.map((run) => run.ms));
-console.log(`  app's JavaScript before the welcome screen: ${kb(appBytes)} (goal: at most ${GOALS.entryKb} KB, ${verdict(appBytes <= GOALS.entryKb * 1024)})`);
-console.log(`  app / floor, medians: ${ratio.toFixed(2)}x (goal: at most ${GOALS.ratio}x, ${verdict(ratio <= GOALS.ratio)})`);
+const ratio = (paint: 'fcp' | 'lcp') => median(app.runs.map((run) => run[paint])) / median(floor.runs.map((run) => run[paint]));
+console.log(`  app's JavaScript before the largest paint: ${kb(appBytes)} (goal: at most ${GOALS.entryKb} KB, ${verdict(appBytes <= GOALS.entryKb * 1024)})`);
+console.log(`  app / floor, first contentful paint medians: ${ratio('fcp').toFixed(2)}x`);
+console.log(`  app / floor, largest contentful paint medians: ${ratio('lcp').toFixed(2)}x (goal: at most ${GOALS.ratio}x, ${verdict(ratio('lcp') <= GOALS.ratio)})`);
