@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -57,6 +57,8 @@ interface Figures {
   name: string;
   rps: number;
   p99: number;
+  /** The server's busy time per answer: less swayed than the rate by other work on the machine. */
+  busyUs: number;
   /** Bytes on the wire per answer, headers included: shows whether answers come compressed. */
   bytes: number;
   failed: number;
@@ -213,11 +215,12 @@ async function fire({ url, route, seconds }: Load): Promise<Figures> {
   };
   // Off the main thread autocannon answers raw histograms; its own aggregation (missing from the typings)
   // gives the latencies, and the rate is the completed requests over the run's duration.
+  parentPort?.postMessage('loading');
   const raw = await autocannon(options);
   const result = (autocannon as unknown as { aggregateResult(results: unknown[], opts: object): autocannon.Result }).aggregateResult([raw], options);
   const rps = result.requests.total / result.duration;
   const bytes = result.requests.total > 0 ? result.throughput.total / result.requests.total : 0;
-  return { name: route.name, rps, p99: result.latency.p99, bytes, failed: result.non2xx + result.errors + result.timeouts };
+  return { name: route.name, rps, p99: result.latency.p99, busyUs: 0, bytes, failed: result.non2xx + result.errors + result.timeouts };
 }
 
 // Workers do not inherit the TypeScript loader on Node 20; the worker registers it, then runs this file.
@@ -230,7 +233,17 @@ function run(url: string, route: Route, seconds: number): Promise<Figures> {
     const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(WORKER_BOOT)}`), {
       workerData: { url, route, seconds } satisfies Load,
     });
-    worker.once('message', resolve);
+    // The server's loop is measured from the moment the load starts, not while the worker boots.
+    let loop: EventLoopUtilization | undefined;
+    worker.on('message', (message: 'loading' | Figures) => {
+      if (message === 'loading') {
+        loop = performance.eventLoopUtilization();
+        return;
+      }
+      const answers = message.rps * seconds;
+      const busyMs = loop ? performance.eventLoopUtilization(loop).active : 0;
+      resolve({ ...message, busyUs: answers > 0 ? (busyMs * 1000) / answers : 0 });
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`The load worker stopped (exit code ${code})`)));
   });
@@ -238,14 +251,10 @@ function run(url: string, route: Route, seconds: number): Promise<Figures> {
 
 async function measure(label: string, running: Running, routes: Route[]): Promise<void> {
   const ping: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping', headers: guest };
-  const figures: (Figures & { busyUs: number })[] = [];
+  const figures: Figures[] = [];
   for (const route of [ping, ...routes]) {
     await run(running.url, route, WARM_UP_SECONDS);
-    // The server's busy time per answer: less swayed than the rate by other work on the machine.
-    const loop = performance.eventLoopUtilization();
-    const figure = await run(running.url, route, SECONDS);
-    const answers = figure.rps * SECONDS;
-    figures.push({ ...figure, busyUs: answers > 0 ? (performance.eventLoopUtilization(loop).active * 1000) / answers : 0 });
+    figures.push(await run(running.url, route, SECONDS));
   }
   const base = figures[0]!.rps;
   console.log(`\n${label}`);
