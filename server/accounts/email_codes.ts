@@ -31,15 +31,17 @@ export async function issueEmailCode(ctx: AppContext, db: DB, customerId: number
   const now = ctx.clock.now();
   // A new row (not an update) so that a confirmation still in flight for the old code cannot consume this one.
   await db.deleteFrom('email_codes').where('customer_id', '=', customerId).execute();
+  const fresh = {
+    code_hash: hashCode(code),
+    expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+    attempts: 0,
+    created_at: now.toISOString(),
+  };
+  // Another issue at the same moment may have put its row in since: this code replaces that one.
   await db
     .insertInto('email_codes')
-    .values({
-      customer_id: customerId,
-      code_hash: hashCode(code),
-      expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-      attempts: 0,
-      created_at: now.toISOString(),
-    })
+    .values({ customer_id: customerId, ...fresh })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet(fresh))
     .execute();
   return code;
 }
