@@ -62,6 +62,30 @@ class RequestLog extends LogController {
   }
 }
 
+const FLUSH_BYTES = 16 * 1024;
+const FLUSH_MS = 200;
+
+// One write to stdout per line costs the trivial route about a third of its answers a second;
+// lines are held for at most FLUSH_MS instead, and whatever is held is written when the process exits.
+function batchedStdout(): LogStream {
+  let held = '';
+  const flush = () => {
+    if (held === '') return;
+    process.stdout.write(held);
+    held = '';
+  };
+  setInterval(flush, FLUSH_MS).unref();
+  process.on('exit', flush);
+  return {
+    write(line) {
+      held += line;
+      if (held.length >= FLUSH_BYTES) flush();
+    },
+  };
+}
+
+let stdout: LogStream | undefined;
+
 /** Fastify's logger settings: one JSON line per request, with its id, and no header or body in any line. */
 export function requestLogOptions(
   level: LogLevel,
@@ -70,7 +94,8 @@ export function requestLogOptions(
   return {
     logger: {
       level,
-      ...(stream ? { stream } : {}),
+      // Every server in the process shares one: each would add its own timer and exit handler.
+      stream: stream ?? (level === 'silent' ? undefined : (stdout ??= batchedStdout())),
       serializers: {
         req: (request) => ({ method: request.method, route: (request as unknown as FastifyRequest).routeOptions?.url ?? null }),
         res: (reply) => ({ status: reply.statusCode }),
