@@ -80,8 +80,8 @@ describe('the request log', () => {
   it('logs an unexpected fault without the data the failing driver hung on it or the body', async () => {
     const failing = (app: FastifyInstance) => {
       app.post('/explode', { config: { public: true } }, async () => {
-        // As PostgreSQL words a duplicate: the value itself is in `detail`.
-        throw Object.assign(new Error('duplicate key value violates unique constraint "customers_email_key"'), {
+        // As PostgreSQL words a duplicate, the value itself is in `detail`; some messages quote the input.
+        throw Object.assign(new Error('duplicate key value violates unique constraint "customers_email_key" (omar.hidden@example.com)'), {
           code: '23505',
           detail: 'Key (email)=(omar.hidden@example.com) already exists.',
           parameters: ['omar.hidden@example.com', 'hunter-22-secret'],

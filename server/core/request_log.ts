@@ -3,12 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './settings.ts';
 
-/** A request id a client or proxy may hand in: short, and nothing a log reader could be fooled by. */
 /** Where the lines go instead of stdout. */
 export interface LogStream {
   write(line: string): void;
 }
 
+/** A request id a client or proxy may hand in: short, and nothing a log reader could be fooled by. */
 const PLAIN_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 /** The caller's `X-Request-Id` when it is plain, so one id follows a request through the proxy; else a new one. */
@@ -25,7 +25,7 @@ const scrub = (text: string): string => text.replace(EMAIL, '[e-mail]');
  * the data they failed on to their errors (PostgreSQL's `detail` names the duplicate e-mail, a
  * client error carries the raw request with its Authorization header), so nothing else is kept.
  */
-export function loggableError(error: unknown, depth = 0): { type: string; message: string; stack: string; [key: string]: unknown } {
+function loggableError(error: unknown, depth = 0): { type: string; message: string; stack: string; [key: string]: unknown } {
   if (!(error instanceof Error)) return { type: typeof error, message: '', stack: '' };
   const code = (error as { code?: unknown }).code;
   return {
