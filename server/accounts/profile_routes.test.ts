@@ -95,6 +95,18 @@ describe('patient code', () => {
     expect((await call('POST', '/profile/patient-code', omar, { code: 'QAZX73' })).json().data.customer.is_patient).toBe(true);
   });
 
+  it('links a code sent by two accounts at once to one of them, and two codes sent by one account at once to one code', async () => {
+    const omar = await register(server, 'omar@example.com');
+    const byBoth = await Promise.all([sara, omar].map((who) => call('POST', '/profile/patient-code', who, { code: 'QAZX73' })));
+    expect(byBoth.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    await call('DELETE', '/profile/patient-code', byBoth[0]!.statusCode === 200 ? sara : omar);
+
+    await server.ctx.db.insertInto('patients').values({ code: 'PLMN42', full_name: 'Test Patient', status: 'active', locale: 'en' }).execute();
+    const twoCodes = await Promise.all(['QAZX73', 'PLMN42'].map((code) => call('POST', '/profile/patient-code', sara, { code })));
+    expect(twoCodes.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await server.ctx.db.selectFrom('patients').select('code').where('customer_id', 'is not', null).execute()).toHaveLength(1);
+  });
+
   it('refuses a second code while one is linked', async () => {
     await server.ctx.db.insertInto('patients').values({ code: 'PLMN42', full_name: 'Test Patient', status: 'active', locale: 'en' }).execute();
     await call('POST', '/profile/patient-code', sara, { code: 'QAZX73' });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Updateable } from 'kysely';
 import type { AppContext } from '../core/context.ts';
 import { ok } from '../core/context.ts';
+import { isUniqueViolation } from '../core/dialect.ts';
 import { fail, notFound } from '../core/errors.ts';
 import type { RateLimiter } from '../core/rate_limit.ts';
 import { checkedLocale, checkedName, checkedPhone } from './account_fields.ts';
@@ -57,6 +58,10 @@ async function profileUpdate(ctx: AppContext, changes: ProfileChanges): Promise<
 }
 
 /** The signed-in customer's profile and the link to their clinic patient record. */
+const alreadyLinked = () =>
+  fail(409, 'حسابك مرتبط برمز مريض آخر. ألغِ ربطه أولاً.', 'Your account is already linked to another patient code. Unlink it first.');
+const linkedElsewhere = () => fail(409, 'رمز المريض هذا مرتبط بحساب آخر.', 'This patient code is already linked to another account.');
+
 export function profileRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
   app.get('/profile', async (request, reply) => ok(reply, await customerJson(ctx, request.customerId)));
 
@@ -80,13 +85,21 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext, limiter: Ra
         const patient = await trx.selectFrom('patients').select(['id', 'customer_id']).where(sql<string>`upper(code)`, '=', code).executeTakeFirst();
         if (patient?.customer_id === customerId) return;
         const current = await trx.selectFrom('patients').select('id').where('customer_id', '=', customerId).executeTakeFirst();
-        if (current) {
-          throw fail(409, 'حسابك مرتبط برمز مريض آخر. ألغِ ربطه أولاً.', 'Your account is already linked to another patient code. Unlink it first.');
-        }
+        if (current) throw alreadyLinked();
         missed = !patient || patient.customer_id !== null;
         if (!patient) throw notFound('لا يوجد مريض بهذا الرمز. تحقّق من الرمز الذي منحته إياك العيادة.', 'No patient has this code. Check the code your clinic gave you.');
-        if (patient.customer_id !== null) throw fail(409, 'رمز المريض هذا مرتبط بحساب آخر.', 'This patient code is already linked to another account.');
-        await trx.updateTable('patients').set({ customer_id: customerId }).where('id', '=', patient.id).execute();
+        if (patient.customer_id !== null) throw linkedElsewhere();
+        // Still unlinked, and this account still without a patient: another link may have been written since the reads above.
+        const linked = await trx
+          .updateTable('patients')
+          .set({ customer_id: customerId })
+          .where('id', '=', patient.id)
+          .where('customer_id', 'is', null)
+          .executeTakeFirst()
+          .catch((error: unknown) => {
+            throw isUniqueViolation(error) ? alreadyLinked() : error;
+          });
+        if (linked.numUpdatedRows === 0n) throw linkedElsewhere();
       });
     } finally {
       if (!missed) await limiter.release(attemptsKey);
