@@ -25,8 +25,8 @@ export default defineConfig({
         test: {
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
-          // About SQLite alone: its files, its locks, several processes on one file.
-          exclude: ['server/server.test.ts'],
+          // About SQLite alone: its files, its locks, several processes on one file, its backups.
+          exclude: ['server/server.test.ts', 'server/backup_cli.test.ts'],
           environment: 'node',
           env: { HALVORA_TEST_ENGINE: 'postgres' },
         },
