@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../core/context.ts';
-import { productsById, type ProductJson } from '../shop/product_json.ts';
-import { appliedCode, cartLines, removeCode, subtotalOf } from './cart_store.ts';
-import { codeRefusal } from './discount_codes.ts';
+import type { CompiledQuery, InferResult } from 'kysely';
+import { lang, type AppContext } from '../core/context.ts';
+import type { DB } from '../core/database.ts';
+import { productJson, type ProductJson } from '../shop/product_json.ts';
+import { newSince, productQuery } from '../shop/product_rows.ts';
+import { removeCode } from './cart_store.ts';
+import { codeRefusal, type DiscountCode } from './discount_codes.ts';
 import { CURRENCY, priceLines } from './pricing.ts';
 
 export interface CartLineJson {
@@ -27,15 +30,65 @@ export interface CartJson {
   free_shipping_progress: number;
 }
 
+// The cart's statements are built with placeholder values once per database, and each request puts
+// its own in their places: building and compiling a statement costs several times running it.
+const CUSTOMER = -1;
+const AT = new Date(0);
+const SINCE = newSince(AT);
+
+/** The customer's lines, oldest first, each with its product as the customer sees it. */
+const linesQuery = (db: DB) =>
+  productQuery(db, { customerId: CUSTOMER, now: AT })
+    .innerJoin('cart_items as ci', 'ci.product_id', 'p.id')
+    .select(['ci.id as line_id', 'ci.quantity'])
+    .where('ci.customer_id', '=', CUSTOMER)
+    .orderBy('ci.id');
+
+const codeQuery = (db: DB) =>
+  db
+    .selectFrom('carts')
+    .innerJoin('discount_codes', 'discount_codes.code', 'carts.discount_code')
+    .selectAll('discount_codes')
+    .where('carts.customer_id', '=', CUSTOMER);
+
+type CartLine = InferResult<ReturnType<typeof linesQuery>>[number];
+
+interface Statements {
+  lines: CompiledQuery<CartLine>;
+  code: CompiledQuery<DiscountCode>;
+}
+
+const statements = new WeakMap<DB, Statements>();
+
+function cartStatements(db: DB): Statements {
+  let held = statements.get(db);
+  if (!held) {
+    held = { lines: linesQuery(db).compile(), code: codeQuery(db).compile() };
+    statements.set(db, held);
+  }
+  return held;
+}
+
+/** `query` with the customer and the start of newness in its placeholders' places. */
+function bound<R>(query: CompiledQuery<R>, customerId: number, since: string): CompiledQuery<R> {
+  const parameters = query.parameters.map((value) => (value === CUSTOMER ? customerId : value === SINCE ? since : value));
+  return { ...query, parameters };
+}
+
 /**
  * The caller's cart with every figure computed here. A code that no longer qualifies (expired, or the
  * subtotal fell below its minimum) is taken off, so the cart never shows a code that gives nothing.
  */
 export async function cartJson(ctx: AppContext, request: FastifyRequest): Promise<CartJson> {
   const customerId = request.customerId;
-  const lines = await cartLines(ctx.db, customerId);
-  let code = await appliedCode(ctx.db, customerId);
-  if (code && codeRefusal(code, subtotalOf(lines), ctx.clock.now())) {
+  const now = ctx.clock.now();
+  const since = newSince(now);
+  const { lines: linesStatement, code: codeStatement } = cartStatements(ctx.db);
+  const { rows: lines } = await ctx.db.executeQuery(bound(linesStatement, customerId, since));
+  const { rows: codes } = await ctx.db.executeQuery(bound(codeStatement, customerId, since));
+  let code = codes[0];
+  const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+  if (code && codeRefusal(code, subtotal, now)) {
     await removeCode(ctx.db, customerId);
     code = undefined;
   }
@@ -43,12 +96,15 @@ export async function cartJson(ctx: AppContext, request: FastifyRequest): Promis
     lines.map((l) => ({ unitPrice: l.price, quantity: l.quantity })),
     code?.percent_off ?? null,
   );
-  const products = await productsById(ctx, request, lines.map((l) => l.product_id));
-  const items: CartLineJson[] = [];
-  for (const line of lines) {
-    const product = products.get(line.product_id);
-    if (product) items.push({ id: line.id, quantity: line.quantity, line_total: line.price * line.quantity, product });
-  }
+  const language = lang(request);
+  // Never from the Host header: a forged one would be copied into every answer.
+  const baseUrl = ctx.publicUrl();
+  const items: CartLineJson[] = lines.map((line) => ({
+    id: line.line_id,
+    quantity: line.quantity,
+    line_total: line.price * line.quantity,
+    product: productJson(line, language, baseUrl),
+  }));
   return {
     id: customerId,
     items,
