@@ -27,7 +27,7 @@ async function main(args: string[]): Promise<number> {
   try {
     const tables = await db.introspection.getTables();
     if (!tables.some((t) => t.name === 'orders')) {
-      console.error(`The database in ${settings.dataDir} has no orders yet: start the server once to set it up.`);
+      console.error(`The database ${settings.databaseUrl === null ? `in ${settings.dataDir}` : 'of DATABASE_URL'} has no orders yet: start the server once to set it up.`);
       return 1;
     }
     const clock = new Clock(settings.clockOverride ? new Date(settings.clockOverride) : null);
