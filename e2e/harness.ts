@@ -22,7 +22,8 @@ export interface JourneyServer {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<JourneyServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'));
   const settings: Settings = {
-    ...settingsFromEnv({}),
+    // A journey's server speaks only when asked: LOG_LEVEL=info shows its requests.
+    ...settingsFromEnv({ LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent' }),
     host: '127.0.0.1',
     port: 0,
     dataDir,

@@ -56,6 +56,8 @@ describe('settingsFromEnv', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0', /MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1/],
     ['PUBLIC_URL', 'shop.example', /PUBLIC_URL must be an http or https address/],
     ['PUBLIC_URL', 'ftp://shop.example', /PUBLIC_URL must be an http or https address/],
+    ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of/],
+    ['SHUTDOWN_SECONDS', '-1', /SHUTDOWN_SECONDS/],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
   });
