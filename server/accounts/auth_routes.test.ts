@@ -173,7 +173,8 @@ describe('sign-in', () => {
 
   it("keeps a place in the hash queue for others while one address floods it with unknown e-mails", async () => {
     await server.close();
-    server = await testServer({ hashConcurrency: 1 });
+    // Hashes slow enough for the whole flood to arrive while the first one runs, however quick the database.
+    server = await testServer({ hashConcurrency: 1, scryptCost: 2 ** 15 });
     const flood = Array.from({ length: 20 }, (_, i) => post('/auth/login', { email: `nobody${i}@example.com`, password: 'wrong-password' }, {}, '10.0.4.4'));
     const owner = post('/auth/login', demo, {}, '10.0.5.5');
     const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
