@@ -89,7 +89,7 @@ export function numberPlaceholders(text: string): string {
 }
 
 // Kysely numbers the placeholders of the queries it builds; the few fixed texts written once for
-// speed use `?`, which both engines read only after this rewrite.
+// speed (sessions, versions) use SQLite's `?`, numbered here once per text.
 class PlaceholderClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [text, values] = args;
