@@ -137,6 +137,12 @@ describe('the start-up line', () => {
     for (const note of ['no demo account', 'staff routes off']) expect(line.includes(note)).toBe(notes.includes(note));
   });
 
+  it('names the PostgreSQL database it uses, without the user and password', () => {
+    const line = startLine(testSettings({ databaseUrl: 'postgres://shop:s3cret-word@db.internal:5432/halvora' }));
+    expect(line).toContain('(data in PostgreSQL at db.internal:5432/halvora)');
+    expect(line).not.toMatch(/shop|s3cret/);
+  });
+
   it('tells a busy port in one line', () => {
     const busy = Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE', address: '127.0.0.1', port: 8080 });
     expect(startFailure(busy)).toBe('127.0.0.1:8080 is already in use, perhaps by another server. Stop it or set PORT.');

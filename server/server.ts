@@ -96,7 +96,14 @@ export function startLine(settings: Settings): string {
     settings.demoPassword === '' ? 'no demo account (DEMO_PASSWORD is empty)' : null,
     settings.staffToken === '' ? 'staff routes off (STAFF_TOKEN is empty)' : null,
   ].filter((note) => note !== null);
-  return `Halvora development server on http://${settings.host}:${settings.port} (data in ${settings.dataDir})${off.length ? `; ${off.join('; ')}` : ''}`;
+  return `Halvora development server on http://${settings.host}:${settings.port} (data in ${dataPlace(settings)})${off.length ? `; ${off.join('; ')}` : ''}`;
+}
+
+// The database's address without its user and password: the line goes to logs.
+function dataPlace(settings: Settings): string {
+  if (settings.databaseUrl === null) return settings.dataDir;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
 /** Why the server could not start, in one line. */
