@@ -84,34 +84,42 @@ describe('ProductCard', () => {
 });
 
 describe('ProductImage', () => {
+  const photoOf = (container: HTMLElement) => (container.querySelector('.product-image') as HTMLElement).style.getPropertyValue('--product-photo');
+
   it.each([
-    ['no address', undefined],
-    ['an empty address', ''],
-  ])('with %s shows the leaf and requests nothing', (_case, url) => {
+    ['no address', undefined, false],
+    ['an empty address', '', false],
+    ['no address, shown first', undefined, true],
+    ['an empty address, shown first', '', true],
+  ])('with %s shows the leaf and requests nothing', (_case, url, eager) => {
+    const { container } = renderIn('en', <ProductImage url={url} radius={20} eager={eager} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(photoOf(container)).toBe('');
+  });
+
+  it.each([
+    ['a plain address', 'https://img.test/7.png', 'url("https://img.test/7.png")'],
+    ['quotes, a backslash and a line break', 'https://img.test/a"b\\c\nd.png', 'url("https://img.test/a\\22 b\\5c c\\a d.png")'],
+  ])('draws a photo from %s as a layer over the leaf, with no element to lay out when it arrives', (_case, url, layer) => {
     const { container } = renderIn('en', <ProductImage url={url} radius={20} />);
+    expect(photoOf(container)).toBe(layer);
     expect(container.querySelector('img')).toBeNull();
   });
 
-  it('loads the photo lazily over the leaf, and leaves the page as it was when it arrives', () => {
-    const { container } = renderIn('en', <ProductImage url="https://img.test/7.png" radius={20} />);
+  it('fetches the photo shown first at once, with a high priority', () => {
+    const { container } = renderIn('en', <ProductImage url="https://img.test/7.png" radius={0} eager />);
     const img = container.querySelector('img')!;
-    expect(img.getAttribute('loading')).toBe('lazy');
-    const before = container.innerHTML;
-    fireEvent.load(img);
-    expect(container.innerHTML).toBe(before);
+    expect(img.getAttribute('fetchpriority')).toBe('high');
+    expect(img.getAttribute('loading')).not.toBe('lazy');
+    expect(photoOf(container)).toBe('');
   });
 
-  it('keeps the leaf, without a message, when the photo cannot be loaded', () => {
-    const { container } = renderIn('en', <ProductImage url="https://img.test/broken.png" radius={20} />);
+  it('keeps the leaf, without a message, when the photo shown first cannot be loaded, and tries a new address', () => {
+    const { container, redraw } = renderIn('en', <ProductImage url="https://img.test/broken.png" radius={20} eager />);
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toBe('');
-  });
-
-  it('starts over from the leaf when given a new address', () => {
-    const { container, redraw } = renderIn('en', <ProductImage url="https://img.test/1.png" radius={20} />);
-    fireEvent.error(container.querySelector('img')!);
-    redraw(<ProductImage url="https://img.test/2.png" radius={20} />);
+    redraw(<ProductImage url="https://img.test/2.png" radius={20} eager />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/2.png');
   });
 });

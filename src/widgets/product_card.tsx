@@ -15,38 +15,50 @@ export function showsFormerPrice(product: Pick<Product, 'price' | 'compareAtPric
 export interface ProductImageProps {
   readonly url?: string;
   readonly radius: number;
-  /** For a picture on screen from the start; all others wait until they come near the viewport. */
+  /** For a picture on screen from the start, fetched first; all others wait until their box is drawn. */
   readonly eager?: boolean;
   readonly className?: string;
+}
+
+/** `url` as a CSS `url()` value, quoted so that no character of the address can end it early. */
+function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r\f]/g, (character) => `\\${character.codePointAt(0)!.toString(16)} `)}")`;
 }
 
 /**
  * A product photo filling its box, cropped to cover it. The box takes its size from the caller and
  * draws the leaf placeholder itself, under the photo, so nothing moves or redraws when the photo
  * arrives; the leaf shows until then, and stays when there is no address or the photo cannot be
- * loaded.
+ * loaded. The photo is a background layer of the box: the browser fetches it only once the box is
+ * drawn (cells skipped off screen fetch nothing) and its arrival costs no layout and no listener,
+ * which keeps long lists smooth. The photo seen first is an image element with a high priority.
  */
 export const ProductImage = memo(function ProductImage({ url, radius, eager = false, className }: ProductImageProps) {
-  // The address that failed, so a new address tries again.
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const showImage = url != null && url !== '' && url !== failedUrl;
+  const hasPhoto = url != null && url !== '';
+  const style: CSSProperties & { '--product-photo'?: string } = { borderRadius: radius };
+  if (hasPhoto && !eager) style['--product-photo'] = cssUrl(url);
   return (
-    <div className={`product-image${className ? ` ${className}` : ''}`} style={{ borderRadius: radius }}>
-      {showImage && (
-        <img
-          key={url}
-          className="product-image__photo"
-          src={url}
-          alt=""
-          loading={eager ? 'eager' : 'lazy'}
-          fetchPriority={eager ? 'high' : undefined}
-          decoding="async"
-          onError={() => setFailedUrl(url)}
-        />
-      )}
+    <div className={`product-image${className ? ` ${className}` : ''}`} style={style}>
+      {hasPhoto && eager && <PriorityPhoto key={url} url={url} />}
     </div>
   );
 });
+
+/** The image element of a photo on screen from the start; it steps aside for the leaf if it fails. */
+function PriorityPhoto({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className="product-image__photo"
+      src={url}
+      alt=""
+      fetchPriority="high"
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
 
 export interface FavoriteHeartProps {
   readonly isFavorite: boolean;
