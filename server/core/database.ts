@@ -101,7 +101,8 @@ class PlaceholderClient extends pg.Client {
 }
 
 function openPostgres(url: string): DB {
-  const pool = new pg.Pool({ connectionString: url, types: numberTypes, Client: PlaceholderClient });
+  // A database out of reach fails the request after a while rather than holding it for good.
+  const pool = new pg.Pool({ connectionString: url, types: numberTypes, Client: PlaceholderClient, connectionTimeoutMillis: 10_000 });
   // An idle connection that the database drops (a restart) is replaced at the next query; without
   // a listener its error would end the process.
   pool.on('error', () => {});
