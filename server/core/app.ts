@@ -11,6 +11,7 @@ import { findSession, isStaff, unauthorized } from './auth.ts';
 import { sendCompressed } from './compression.ts';
 import { fail } from './errors.ts';
 import { healthRoutes } from './health_routes.ts';
+import { refuseNul } from './nul_guard.ts';
 import { logAnswer, requestLogOptions, type LogStream } from './request_log.ts';
 
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -235,6 +236,7 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[], logStre
           throw unauthorized();
         }
       });
+      api.addHook('preValidation', refuseNul);
       // The methods each path takes, so that a known path asked with another one gets 405 and Allow.
       const routes: { path: RegExp; method: string }[] = [];
       api.addHook('onRoute', (route) => {

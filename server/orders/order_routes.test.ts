@@ -285,7 +285,7 @@ describe('the stock race', () => {
 describe('clean delivery details', () => {
   it.each([
     ['customer_name', 'Noor\u202E Hasan', 'control or text-direction characters in the name,'],
-    ['address', 'Karrada\u0000', 'control or text-direction characters in the address,'],
+    ['address', 'Karrada\u0007', 'control or text-direction characters in the address,'],
     ['notes', 'Ring \u2066twice', 'control or text-direction characters in the notes,'],
   ])('refuses a %s with hidden characters', async (field, value, message) => {
     const mint = await product(server, 20_000, 10);
