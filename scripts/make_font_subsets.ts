@@ -1,8 +1,8 @@
 // Makes the welcome screen's own small faces: the glyphs of the start texts (both languages) cut
 // from the installed fontsource files, with every layout feature kept so that Arabic joins, ligates,
 // kerns and places its marks as in the full face. They go under their own family names, which the
-// font stacks name before the full faces, so the first screen waits for a few KB instead of the
-// whole faces while every other text still finds its glyphs in the full ones.
+// welcome screen's font stacks name before the full faces, so the first screen waits for a few KB
+// instead of the whole faces.
 //
 // Run after changing a start text: node --import tsx scripts/make_font_subsets.ts
 // Needs fontTools' pyftsubset and ttx (Debian: fonttools); the results are committed, so nothing
@@ -26,11 +26,11 @@ const CUTS: { source: string; name: string; weights: Record<number, TextKey[]> }
   {
     source: 'IBM Plex Sans Arabic',
     name: 'IBM Plex Sans Arabic Welcome',
-    weights: { 400: ['ayahCitation', 'sessionEnded'], 600: ['createAccount', 'haveAccount', 'browseAsGuest'] },
+    weights: { 400: ['ayahCitation'], 600: ['createAccount', 'haveAccount', 'browseAsGuest'] },
   },
 ];
-/** Start texts no page draws: the language's code and the document's title. */
-const NOT_DRAWN: TextKey[] = ['localeName', 'appTitle'];
+/** Start texts the welcome screen itself does not draw: the language's code, the document's title, a toast. */
+const ELSEWHERE: TextKey[] = ['localeName', 'appTitle', 'sessionEnded'];
 
 interface Face {
   family: string;
@@ -150,5 +150,5 @@ fs.writeFileSync(
   path.join(OUT_DIR, 'welcome_fonts.css'),
   `/* Made by scripts/make_font_subsets.ts from ${FONTS_CSS} and the start texts; do not edit. */\n\n${rules.join('\n\n')}\n`,
 );
-fs.writeFileSync(path.join(OUT_DIR, 'welcome_fonts.json'), `${JSON.stringify({ faces: coverage, notDrawn: NOT_DRAWN }, null, 2)}\n`);
+fs.writeFileSync(path.join(OUT_DIR, 'welcome_fonts.json'), `${JSON.stringify({ faces: coverage, elsewhere: ELSEWHERE }, null, 2)}\n`);
 for (const file of fs.readdirSync(OUT_DIR).sort()) console.log(`${file}  ${fs.statSync(path.join(OUT_DIR, file)).size} B`);

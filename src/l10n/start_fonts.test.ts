@@ -12,8 +12,8 @@ function drawn(covered: string, char: string): boolean {
 // The welcome screen's faces are cut to its texts: a text changed without running
 // scripts/make_font_subsets.ts would draw the new letters in the full face, or not at all.
 describe('the welcome faces', () => {
-  it('have a face, or are known not to be drawn, for every start text', () => {
-    const placed = new Set<string>([...cuts.notDrawn, ...cuts.faces.flatMap((face) => face.texts)]);
+  it('have a face for every start text, unless the text is drawn elsewhere', () => {
+    const placed = new Set<string>([...cuts.elsewhere, ...cuts.faces.flatMap((face) => face.texts)]);
     expect((Object.keys(english) as TextKey[]).filter((key) => !placed.has(key))).toEqual([]);
   });
 
