@@ -41,7 +41,7 @@ export function lockDataDir(dataDir: string, waitMs = START_WAIT_MS): () => void
 
 /** A session advisory lock on its own connection, named after the schema the server's tables live in. */
 async function lockPostgres(url: string, waitMs: number): Promise<() => Promise<void>> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
   client.on('error', () => {});
   await client.connect();
   try {
