@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { hashToken, newToken } from '../server/core/auth.ts';
@@ -17,7 +17,12 @@ import { settingsFromEnv } from '../server/core/settings.ts';
 import { createServer, type Server } from '../server/server.ts';
 
 const CONNECTIONS = 10;
-const SECONDS = 5;
+/**
+ * Each route runs in rounds, each just after a run of the trivial route; a figure is the median of its
+ * rounds, so a burst of other work on the machine sways one round rather than the figure.
+ */
+const ROUNDS = 3;
+const SECONDS = 2;
 const WARM_UP_SECONDS = 1;
 /** Cart additions spread over this many customers, so no line reaches its limit of 99 during a run. */
 const SHOPPERS = 1_000;
@@ -228,45 +233,74 @@ const WORKER_BOOT = `import { register } from ${JSON.stringify(import.meta.resol
 register();
 await import(${JSON.stringify(import.meta.url)});`;
 
+/** One worker sends every load in turn: booting one per run would cost more than a short run. */
+let loader: Worker | undefined;
+
 function run(url: string, route: Route, seconds: number): Promise<Figures> {
+  loader ??= new Worker(new URL(`data:text/javascript,${encodeURIComponent(WORKER_BOOT)}`));
+  const worker = loader;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(WORKER_BOOT)}`), {
-      workerData: { url, route, seconds } satisfies Load,
-    });
-    // The server's loop is measured from the moment the load starts, not while the worker boots.
+    // The server's loop is measured from the moment the load starts.
     let loop: EventLoopUtilization | undefined;
-    worker.on('message', (message: 'loading' | Figures) => {
+    const stopped = (code: number) => reject(new Error(`The load worker stopped (exit code ${code})`));
+    const answered = (message: 'loading' | Figures) => {
       if (message === 'loading') {
         loop = performance.eventLoopUtilization();
         return;
       }
+      worker.off('message', answered).off('error', reject).off('exit', stopped);
       const answers = message.rps * seconds;
       const busyMs = loop ? performance.eventLoopUtilization(loop).active : 0;
       resolve({ ...message, busyUs: answers > 0 ? (busyMs * 1000) / answers : 0 });
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`The load worker stopped (exit code ${code})`)));
+    };
+    worker.on('message', answered).once('error', reject).once('exit', stopped);
+    worker.postMessage({ url, route, seconds } satisfies Load);
   });
 }
 
+const PING: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping', headers: guest };
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** A route's figures over its rounds: medians, the worst p99, every failure. */
+function overRounds(rounds: Figures[]): Figures {
+  const middle = (pick: (f: Figures) => number) => median(rounds.map(pick));
+  return {
+    name: rounds[0]!.name,
+    rps: middle((f) => f.rps),
+    p99: Math.max(...rounds.map((f) => f.p99)),
+    busyUs: middle((f) => f.busyUs),
+    bytes: middle((f) => f.bytes),
+    failed: rounds.reduce((sum, f) => sum + f.failed, 0),
+  };
+}
+
 async function measure(label: string, running: Running, routes: Route[]): Promise<void> {
-  const ping: Route = { name: 'GET /ping (trivial)', path: '/api/v1/ping', headers: guest };
-  const figures: Figures[] = [];
-  for (const route of [ping, ...routes]) {
+  const pings: Figures[] = [];
+  const rows: { figures: Figures; ratio: number }[] = [];
+  for (const route of routes) {
+    await run(running.url, PING, WARM_UP_SECONDS);
     await run(running.url, route, WARM_UP_SECONDS);
-    figures.push(await run(running.url, route, SECONDS));
+    const rounds: Figures[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const ping = await run(running.url, PING, SECONDS);
+      const figures = await run(running.url, route, SECONDS);
+      pings.push(ping);
+      rounds.push(figures);
+      ratios.push(ping.rps > 0 ? figures.rps / ping.rps : 0);
+    }
+    rows.push({ figures: overRounds(rounds), ratio: median(ratios) });
   }
-  const base = figures[0]!.rps;
   console.log(`\n${label}`);
   console.log(`  ${'route'.padEnd(32)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs ping'.padStart(10)}${'busy µs'.padStart(9)}${'B/answer'.padStart(10)}${'failed'.padStart(8)}`);
-  for (const f of figures) {
-    const ratio = base > 0 ? (f.rps / base).toFixed(2) : '-';
-    const row = `${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.padStart(10)}${f.busyUs.toFixed(0).padStart(9)}${f.bytes.toFixed(0).padStart(10)}${String(f.failed).padStart(8)}`;
+  for (const { figures: f, ratio } of [{ figures: overRounds(pings), ratio: 1 }, ...rows]) {
+    const row = `${f.rps.toFixed(0).padStart(10)}${String(f.p99).padStart(9)}${ratio.toFixed(2).padStart(10)}${f.busyUs.toFixed(0).padStart(9)}${f.bytes.toFixed(0).padStart(10)}${String(f.failed).padStart(8)}`;
     console.log(`  ${f.name.padEnd(32)}${row}`);
   }
-  const failing = figures.filter((f) => f.failed > 0).map((f) => f.name);
+  const failing = [...pings, ...rows.map((r) => r.figures)].filter((f) => f.failed > 0).map((f) => f.name);
   if (failing.length > 0) {
-    console.error(`  requests failed on ${failing.join(', ')}: those figures measure errors, not the route`);
+    console.error(`  requests failed on ${[...new Set(failing)].join(', ')}: those figures measure errors, not the route`);
     process.exitCode = 1;
   }
 }
@@ -392,5 +426,12 @@ async function main(): Promise<void> {
   await signInBurst();
 }
 
-if (isMainThread) await main();
-else parentPort?.postMessage(await fire(workerData as Load));
+if (isMainThread) {
+  try {
+    await main();
+  } finally {
+    await loader?.terminate();
+  }
+} else {
+  parentPort?.on('message', (load: Load) => void fire(load).then((figures) => parentPort?.postMessage(figures)));
+}
