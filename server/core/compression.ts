@@ -28,10 +28,24 @@ function weights(header: string): Map<string, number> {
   return found;
 }
 
+// Clients send one of a few headers (each browser and WebView its own), so the choices are kept.
+const CHOICES_KEPT = 64;
+const choices = new Map<string, Encoding | null>();
+
 /** The coding to send an answer in for this Accept-Encoding, br before gzip at equal weight; null for none. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
-  const accepted = weights(Array.isArray(header) ? header.join(',') : header);
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let choice = choices.get(text);
+  if (choice === undefined) {
+    choice = choose(weights(text));
+    if (choices.size >= CHOICES_KEPT) choices.delete(choices.keys().next().value!);
+    choices.set(text, choice);
+  }
+  return choice;
+}
+
+function choose(accepted: Map<string, number>): Encoding | null {
   const any = accepted.get('*') ?? 0;
   const br = accepted.get('br') ?? any;
   const gz = accepted.get('gzip') ?? any;
