@@ -109,8 +109,13 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
     const page = await context.newPage();
     await slowDown(page);
     await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __startProbe: { settled: boolean } }).__startProbe.settled);
-    const { fcp, lcp } = await page.evaluate(() => (window as unknown as { __startProbe: { read(): { fcp: number; lcp: number } } }).__startProbe.read());
+    // The paint entries come once the frame is presented, which may be after the frames above.
+    const handle = await page.waitForFunction(() => {
+      const probe = (window as unknown as { __startProbe: { settled: boolean; read(): { fcp?: number; lcp?: number } } }).__startProbe;
+      const paints = probe.read();
+      return probe.settled && paints.fcp !== undefined && paints.lcp !== undefined && paints;
+    });
+    const { fcp, lcp } = (await handle.jsonValue()) as { fcp: number; lcp: number };
     const scripts = await page.evaluate(
       (before) =>
         performance
