@@ -27,8 +27,10 @@ async function openChat(initial: object[] = [], status?: string, signedIn = true
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Type your question…' });
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-/** Each bubble's text direction, in conversation order. */
-const directions = () => [...screen.getByRole('log').children].map((bubble) => bubble.firstElementChild?.getAttribute('dir'));
+/** The drawn messages in conversation order, each by the element that gives its text a direction. */
+const bubbles = () => [...screen.getByRole('log').querySelectorAll('[dir]')];
+const directions = () => bubbles().map((bubble) => bubble.getAttribute('dir'));
+const drawn = () => bubbles().map((bubble) => bubble.textContent);
 const tick = () => act(async () => vi.advanceTimersByTime(12_000));
 
 beforeEach(() => {
@@ -36,6 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('each bubble takes the direction of its own text', () => {
@@ -104,8 +107,8 @@ describe('AskQuennaScreen', () => {
     type('  Is mint good for sleep?  ');
     await act(async () => fireEvent.click(sendButton()));
     expect(field().value).toBe('');
-    const log = screen.getByRole('log');
-    expect([...log.children].slice(-2).map((entry) => entry.textContent)).toEqual(['Is mint good for sleep?', 'Quenna is typing…']);
+    expect(drawn().at(-1)).toBe('Is mint good for sleep?');
+    expect(screen.getByRole('log').lastElementChild?.textContent).toBe('Quenna is typing…');
     expect(sendButton().getAttribute('aria-disabled')).toBe('true');
     expect(sendButton().querySelector('[data-icon="arrow_upward"]')).toBeNull();
     await answer.release(conversation([message(2, 'Is mint good for sleep?', { is_mine: true }), message(3, 'Yes.')]));
@@ -149,11 +152,11 @@ describe('AskQuennaScreen', () => {
     expect(screen.getByText('A member of our team is with you now.')).toBeTruthy();
   });
 
-  it('draws a long conversation from its newest messages, and older ones as the reader nears the top', async () => {
+  it('draws a long conversation from its newest messages, and older ones as the reader nears the top, keeping those drawn', async () => {
     const { server } = await openChat(Array.from({ length: 50 }, (_, i) => message(i + 1, `message ${i + 1}`)));
-    const drawn = () => [...screen.getByRole('log').children].map((bubble) => bubble.textContent);
     expect(drawn()).toHaveLength(20);
     expect(drawn().at(-1)).toBe('message 50');
+    const firstDrawn = bubbles();
     await act(async () => fireEvent.scroll(screen.getByRole('log')));
     expect(drawn()).toHaveLength(40);
     expect(drawn()[0]).toBe('message 11');
@@ -162,6 +165,30 @@ describe('AskQuennaScreen', () => {
     expect(drawn()).toHaveLength(41);
     await act(async () => fireEvent.scroll(screen.getByRole('log')));
     expect(drawn()[0]).toBe('message 1');
+    expect(firstDrawn.every((bubble) => bubble.isConnected)).toBe(true);
+  });
+
+  it('draws only the newest few until the list is on screen, then the rest of the page above them, asking for nothing older', async () => {
+    const sightings: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: { isIntersecting: boolean }[]) => void) {
+          sightings.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { requestsTo } = await openChat(Array.from({ length: 50 }, (_, i) => message(i + 1, `message ${i + 1}`)));
+    expect(drawn()).toHaveLength(10);
+    expect(drawn().at(-1)).toBe('message 50');
+    act(() => sightings.at(-1)!([{ isIntersecting: false }]));
+    expect(drawn()).toHaveLength(10);
+    act(() => sightings.at(-1)!([{ isIntersecting: true }]));
+    expect(drawn()).toHaveLength(20);
+    expect(drawn()[0]).toBe('message 31');
+    expect(requestsTo('GET', '/chat').filter((request) => request.query.before_id !== undefined)).toEqual([]);
   });
 
   it('asks the server for older messages once the held ones are all drawn, and draws a page of them when they come', async () => {
@@ -176,7 +203,6 @@ describe('AskQuennaScreen', () => {
     const session = renderWithSession(<AskQuennaScreen />, server);
     await signIn(server, session.auth);
     await act(async () => undefined);
-    const drawn = () => [...screen.getByRole('log').children].map((bubble) => bubble.textContent);
     const scrollUp = () => act(async () => fireEvent.scroll(screen.getByRole('log')));
     const olderAsks = () => server.requests.filter((r) => r.path === '/chat' && r.query.before_id !== undefined).map((r) => r.query.before_id);
     await scrollUp();

@@ -18,6 +18,11 @@ const scrollMs = 280;
 /** A long conversation is drawn from its newest messages, this many more each time the reader nears the top. */
 const pageSize = 20;
 const olderMarginPx = 600;
+/**
+ * Until the list has been on screen, only this many of the newest are drawn: enough to fill it, and
+ * the first frame of the tab lays out no more than that. The rest of the page follows in the next.
+ */
+const firstFrameSize = 10;
 
 /**
  * The direction of a text by its first strong letter: Latin, Greek and Cyrillic read left to
@@ -95,17 +100,46 @@ function Conversation() {
   // at the end, grows by the older ones put in front, and starts again from the newest page when the
   // conversation is loaded anew. Once the held ones run out, nearing the top asks the holder for
   // older ones (`wantsOlder`), and a page of them is drawn when they come.
-  const [shown, setShown] = useState<{ list: readonly ChatMessage[]; hidden: number; wantsOlder: boolean }>({ list: [], hidden: 0, wantsOlder: false });
+  // The newest message of the first draw anchors the pages the list is cut into.
+  const [shown, setShown] = useState<{ list: readonly ChatMessage[]; hidden: number; wantsOlder: boolean; anchorId?: number }>({
+    list: [],
+    hidden: 0,
+    wantsOlder: false,
+  });
   let hidden = shown.hidden;
+  let anchorId = shown.anchorId;
   if (shown.list !== chat.messages) {
     const at = shown.list.length > 0 ? chat.messages.indexOf(shown.list[0]!) : -1;
     const olderCame = at > 0 && shown.wantsOlder;
     if (at < 0) hidden = Math.max(0, chat.messages.length - pageSize);
     else hidden = Math.max(0, Math.min(shown.hidden + at, chat.messages.length) - (olderCame ? pageSize : 0));
-    setShown({ list: chat.messages, hidden, wantsOlder: at >= 0 && shown.wantsOlder && !olderCame });
+    if (at < 0 || !chat.messages.some((message) => message.id === anchorId)) anchorId = newestId;
+    setShown({ list: chat.messages, hidden, wantsOlder: at >= 0 && shown.wantsOlder && !olderCame, anchorId });
   }
   const keepFromBottom = useRef<number | null>(null);
   const lastScrollTop = useRef(0);
+  // Whether the list has been drawn on screen, as an observer reports once a frame has shown it.
+  // Without one (an old engine) the whole page is drawn at once.
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
+  const listRef = useCallback(
+    (list: HTMLDivElement | null) => {
+      scroller.current = list;
+      if (!list || seen) return;
+      const observer = new IntersectionObserver((entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        // The rest of the page goes in above the newest, which stay where they are.
+        keepFromBottom.current = list.scrollHeight - list.scrollTop;
+        setSeen(true);
+      });
+      observer.observe(list);
+      return () => {
+        observer.disconnect();
+        scroller.current = null;
+      };
+    },
+    [seen],
+  );
   const onListScroll = () => {
     const list = scroller.current;
     if (!list) return;
@@ -128,9 +162,10 @@ function Conversation() {
     if (!list || fromBottom === null) return;
     keepFromBottom.current = null;
     list.scrollTop = list.scrollHeight - fromBottom;
-  }, [hidden]);
+  }, [hidden, seen]);
 
   const messages = chat.messages;
+  const drawnFrom = seen ? hidden : Math.max(hidden, messages.length - firstFrameSize);
   let body;
   if (chat.loading) {
     body = (
@@ -140,9 +175,9 @@ function Conversation() {
     );
   } else if (messages.length > 0) {
     body = (
-      <div ref={scroller} className="ask-quenna__list" role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
-        {(hidden > 0 ? messages.slice(hidden) : messages).map((message) => (
-          <Bubble key={message.id} message={message} />
+      <div ref={listRef} className="ask-quenna__list" role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
+        {pagesOf(messages, drawnFrom, anchorId).map((page) => (
+          <Page key={page.key} messages={page.messages} />
         ))}
         {chat.sending && <TypingBubble />}
       </div>
@@ -283,6 +318,39 @@ const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
     </div>
   );
 });
+
+/**
+ * The messages from `from` on, cut into pages of `pageSize` counted from the anchor: a page keeps its
+ * messages and its key as older ones are drawn above it and newer ones arrive below.
+ */
+function pagesOf(messages: readonly ChatMessage[], from: number, anchorId: number | undefined) {
+  const found = messages.findIndex((message) => message.id === anchorId);
+  const anchor = found < 0 ? messages.length - 1 : found;
+  const pages: { key: number; messages: ChatMessage[] }[] = [];
+  for (let index = from; index < messages.length; index++) {
+    const key = Math.floor((index - anchor - 1) / pageSize);
+    if (pages.at(-1)?.key !== key) pages.push({ key, messages: [] });
+    pages.at(-1)!.messages.push(messages[index]!);
+  }
+  return pages;
+}
+
+/**
+ * One page of the list. Its layout and paint are contained, so a page drawn above the others, or a
+ * message added below, leaves the other pages' boxes and pictures as they were.
+ */
+const Page = memo(
+  function Page({ messages }: { messages: readonly ChatMessage[] }) {
+    return (
+      <div className="ask-quenna__page">
+        {messages.map((message) => (
+          <Bubble key={message.id} message={message} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) => before.messages.length === after.messages.length && before.messages.every((message, index) => message === after.messages[index]),
+);
 
 function TypingBubble() {
   const l10n = useL10n();
