@@ -15,8 +15,10 @@ import { useOpenWelcome } from './open_welcome.ts';
 import './ask_quenna.css';
 
 const scrollMs = 280;
-/** A long conversation is drawn from its newest messages, this many more each time the reader nears the top. */
+/** A long conversation is drawn from its newest page of messages, and is cut into pages this long. */
 const pageSize = 20;
+/** The older messages drawn at a time as the reader nears the top: half a page keeps each step short. */
+const olderStep = 10;
 const olderMarginPx = 600;
 /**
  * Until the list has been on screen, only this many of the newest are drawn: enough to fill it, and
@@ -112,7 +114,7 @@ function Conversation() {
     const at = shown.list.length > 0 ? chat.messages.indexOf(shown.list[0]!) : -1;
     const olderCame = at > 0 && shown.wantsOlder;
     if (at < 0) hidden = Math.max(0, chat.messages.length - pageSize);
-    else hidden = Math.max(0, Math.min(shown.hidden + at, chat.messages.length) - (olderCame ? pageSize : 0));
+    else hidden = Math.max(0, Math.min(shown.hidden + at, chat.messages.length) - (olderCame ? olderStep : 0));
     if (at < 0 || !chat.messages.some((message) => message.id === anchorId)) anchorId = newestId;
     setShown({ list: chat.messages, hidden, wantsOlder: at >= 0 && shown.wantsOlder && !olderCame, anchorId });
   }
@@ -149,7 +151,7 @@ function Conversation() {
     if (movingDown || list.scrollTop > olderMarginPx || (hidden === 0 && !chat.hasOlder)) return;
     keepFromBottom.current = list.scrollHeight - list.scrollTop;
     if (hidden > 0) {
-      setShown((before) => ({ ...before, hidden: Math.max(0, before.hidden - pageSize) }));
+      setShown((before) => ({ ...before, hidden: Math.max(0, before.hidden - olderStep) }));
       return;
     }
     setShown((before) => ({ ...before, wantsOlder: true }));
