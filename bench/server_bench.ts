@@ -340,14 +340,16 @@ const MIB = 1024 * 1024;
  */
 async function signInBurst(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'));
-  // The burst stands for many phones, though it comes from one address: the caps per address are lifted.
+  // The burst stands for many phones, though it comes from one address: the caps per address are lifted,
+  // and the total one leaves room for the first burst's kept-alive sockets beside the second's.
   const settings = {
     ...settingsFromEnv({ LOG_LEVEL: 'silent' }),
     host: '127.0.0.1',
     port: 0,
     dataDir,
     webRoot: null,
-    maxConnectionsPerAddress: BURST,
+    maxConnections: 2 * BURST,
+    maxConnectionsPerAddress: 2 * BURST,
     hashQueuePerAddress: BURST,
   };
   const server = await createServer(settings);
@@ -412,7 +414,9 @@ async function signInBurst(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up, rate limits off`);
+  console.log(
+    `server benchmark: autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route and as many of the trivial route, after ${WARM_UP_SECONDS} s of warm-up; rate limits off`,
+  );
   const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
   const engines: Engine[] = [{ name: 'SQLite' }, ...(postgresUrl ? [{ name: 'PostgreSQL' as const, url: postgresUrl }] : [])];
   for (const engine of engines) {
