@@ -38,3 +38,16 @@ it("shows each line's product as every other answer does, with the caller's own 
   expect(later.shown).toEqual(later.expected);
   expect(later.shown[1]).toMatchObject({ id: fresh, is_new: false });
 });
+
+it("shows the cart's own code, with lines and without, and no other cart's", async () => {
+  server = await testServer();
+  const item = await product(server, 30_000);
+  const [noor, omar] = [await shopper(server), await shopper(server, 'Omar Ali')];
+  const line = (await call(server, noor, 'POST', '/cart/items', { supplement_id: item })).json().data.items[0];
+  await call(server, omar, 'POST', '/cart/items', { supplement_id: item });
+  await call(server, noor, 'POST', '/cart/discount', { code: 'WELCOME10' });
+  expect((await call(server, noor, 'GET', '/cart')).json().data).toMatchObject({ discount_code: 'WELCOME10', discount_total: 3_000 });
+  expect((await call(server, omar, 'GET', '/cart')).json().data).toMatchObject({ discount_code: null, discount_total: 0 });
+  // The code has no minimum, so it stays on the emptied cart.
+  expect((await call(server, noor, 'DELETE', `/cart/items/${line.id}`)).json().data).toMatchObject({ items: [], discount_code: 'WELCOME10' });
+});

@@ -36,14 +36,17 @@ const CUSTOMER = -1;
 const AT = new Date(0);
 const SINCE = newSince(AT);
 
-/** The customer's lines, oldest first, each with its product as the customer sees it. */
+/** The customer's lines, oldest first, each with its product as the customer sees it and the cart's code. */
 const linesQuery = (db: DB) =>
   productQuery(db, { customerId: CUSTOMER, now: AT })
     .innerJoin('cart_items as ci', 'ci.product_id', 'p.id')
-    .select(['ci.id as line_id', 'ci.quantity'])
+    .leftJoin('carts as cart', 'cart.customer_id', 'ci.customer_id')
+    .leftJoin('discount_codes as dc', 'dc.code', 'cart.discount_code')
+    .select(['ci.id as line_id', 'ci.quantity', 'dc.code', 'dc.percent_off', 'dc.min_subtotal', 'dc.expires_at'])
     .where('ci.customer_id', '=', CUSTOMER)
     .orderBy('ci.id');
 
+/** The code of a cart without lines, which the lines cannot bring. */
 const codeQuery = (db: DB) =>
   db
     .selectFrom('carts')
@@ -85,8 +88,10 @@ export async function cartJson(ctx: AppContext, request: FastifyRequest): Promis
   const since = newSince(now);
   const { lines: linesStatement, code: codeStatement } = cartStatements(ctx.db);
   const { rows: lines } = await ctx.db.executeQuery(bound(linesStatement, customerId, since));
-  const { rows: codes } = await ctx.db.executeQuery(bound(codeStatement, customerId, since));
-  let code = codes[0];
+  let code: DiscountCode | undefined;
+  const first = lines[0];
+  if (first === undefined) code = (await ctx.db.executeQuery(bound(codeStatement, customerId, since))).rows[0];
+  else if (first.code !== null) code = { code: first.code, percent_off: first.percent_off!, min_subtotal: first.min_subtotal, expires_at: first.expires_at };
   const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
   if (code && codeRefusal(code, subtotal, now)) {
     await removeCode(ctx.db, customerId);
