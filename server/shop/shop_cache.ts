@@ -87,8 +87,8 @@ const DAY_MS = 86_400_000;
 const CATALOG_VERSION = 'select version as catalog from catalog_version';
 
 /**
- * Signed-in callers whose answers are kept (up to three of about 20 KiB each, some 35 MiB in all);
- * the least recently seen go first.
+ * Signed-in callers whose answers are kept (up to three of 17 to 30 KiB each, with compressed bodies
+ * of about a sixth of that per coding; some 45 MiB in all); the least recently seen go first.
  */
 const CALLERS_KEPT = 500;
 
