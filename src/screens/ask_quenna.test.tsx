@@ -27,8 +27,8 @@ async function openChat(initial: object[] = [], status?: string, signedIn = true
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Type your question…' });
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-/** The drawn messages in conversation order, each by the element that gives its text a direction. */
-const bubbles = () => [...screen.getByRole('log').querySelectorAll('[dir]')];
+/** The drawn messages' texts in conversation order: each is the last line of its bubble, with a direction of its own. */
+const bubbles = () => [...screen.getByRole('log').querySelectorAll('[dir]:last-child')];
 const directions = () => bubbles().map((bubble) => bubble.getAttribute('dir'));
 const drawn = () => bubbles().map((bubble) => bubble.textContent);
 const tick = () => act(async () => vi.advanceTimersByTime(12_000));
@@ -70,7 +70,7 @@ describe('each bubble takes the direction of its own text', () => {
 describe('AskQuennaScreen', () => {
   it('labels staff messages with the team, and the staff name when there is one', async () => {
     await openChat([message(1, 'Hi Sara', { from_staff: true, staff_name: 'Huda' }), message(2, 'Anything else?', { from_staff: true })]);
-    expect(screen.getByText('From the Halvora team · Huda')).toBeTruthy();
+    expect(screen.getByText('From the Halvora team · Huda').closest('[dir]')?.getAttribute('dir')).toBe('ltr');
     expect(screen.getAllByText(/^From the Halvora team/).map((label) => label.textContent)).toEqual([
       'From the Halvora team · Huda',
       'From the Halvora team',

@@ -307,16 +307,18 @@ function Banner({ icon, text }: { icon: IconName; text: string }) {
 const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
   const l10n = useL10n();
   const side = message.isMine ? 'mine' : 'theirs';
+  // The lines carry the direction, not the bubble, whose corners follow the app's direction.
+  const direction = directionOf(message.content);
   return (
     <div className={`ask-quenna__bubble ask-quenna__bubble--${side}`}>
-      <div dir={directionOf(message.content)}>
-        {message.fromStaff && (
-          <p className="ask-quenna__staff text-label-small">
-            {message.staffName != null ? `${l10n.fromHalvoraTeam} · ${message.staffName}` : l10n.fromHalvoraTeam}
-          </p>
-        )}
-        <p className="ask-quenna__text text-body-medium">{message.content}</p>
-      </div>
+      {message.fromStaff && (
+        <p className="ask-quenna__staff text-label-small" dir={direction}>
+          {message.staffName != null ? `${l10n.fromHalvoraTeam} · ${message.staffName}` : l10n.fromHalvoraTeam}
+        </p>
+      )}
+      <p className="ask-quenna__text text-body-medium" dir={direction}>
+        {message.content}
+      </p>
     </div>
   );
 });
