@@ -21,8 +21,8 @@ const pageSize = 20;
 const olderStep = 10;
 const olderMarginPx = 600;
 /**
- * Until the list has been on screen, only this many of the newest are drawn: enough to fill it, and
- * the first frame of the tab lays out no more than that. The rest of the page follows in the next.
+ * Until the list has been on screen, a whole page is drawn as only this many of its newest, set at
+ * the bottom: the tab's first frame lays out half as much, and the rest follows in the next frame.
  */
 const firstFrameSize = 10;
 
@@ -167,7 +167,9 @@ function Conversation() {
   }, [hidden, seen]);
 
   const messages = chat.messages;
-  const drawnFrom = seen ? hidden : Math.max(hidden, messages.length - firstFrameSize);
+  // Only a whole page is cut, so the page that follows fills the list whatever the messages' lengths.
+  const cut = !seen && messages.length - hidden >= pageSize;
+  const drawnFrom = cut ? messages.length - firstFrameSize : hidden;
   let body;
   if (chat.loading) {
     body = (
@@ -177,7 +179,7 @@ function Conversation() {
     );
   } else if (messages.length > 0) {
     body = (
-      <div ref={listRef} className="ask-quenna__list" role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
+      <div ref={listRef} className={`ask-quenna__list${cut ? ' ask-quenna__list--newest' : ''}`} role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
         {pagesOf(messages, drawnFrom, anchorId).map((page) => (
           <Page key={page.key} messages={page.messages} />
         ))}
