@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { memoryStorage } from '../core/testing/memory_storage.ts';
@@ -104,6 +104,40 @@ describe('ProductImage', () => {
     const { container } = renderIn('en', <ProductImage url={url} radius={20} />);
     expect(photoOf(container)).toBe(layer);
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('gives the box its photo only once the box is drawn near the viewport', () => {
+    const observers: { report: (entries: { isIntersecting: boolean; target: Element }[]) => void; watched: Element[] }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        watched: Element[] = [];
+        constructor(readonly report: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+          observers.push(this);
+        }
+        observe(element: Element) {
+          this.watched.push(element);
+        }
+        unobserve(element: Element) {
+          this.watched = this.watched.filter((watched) => watched !== element);
+        }
+        disconnect() {
+          this.watched = [];
+        }
+      },
+    );
+    try {
+      const { container } = renderIn('en', <ProductImage url="https://img.test/7.png" radius={20} />);
+      const observer = observers.find((candidate) => candidate.watched.length > 0)!;
+      const target = observer.watched[0]!;
+      act(() => observer.report([{ isIntersecting: false, target }]));
+      expect(photoOf(container)).toBe('');
+      act(() => observer.report([{ isIntersecting: true, target }]));
+      expect(photoOf(container)).toBe('url("https://img.test/7.png")');
+      expect(observer.watched).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fetches the photo shown first at once, with a high priority', () => {

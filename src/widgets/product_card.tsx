@@ -1,4 +1,4 @@
-import { memo, useId, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { Palette, withAlpha } from '../core/theme.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
@@ -25,20 +25,68 @@ function cssUrl(url: string): string {
   return `url("${url.replace(/["\\\n\r\f]/g, (character) => `\\${character.codePointAt(0)!.toString(16)} `)}")`;
 }
 
+/** The boxes waiting to come near the viewport, each with what to do then. */
+const waiting = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | undefined;
+
+/**
+ * Calls `near` once `element` is drawn within a screen's height of the viewport (at once where
+ * there is no observer); answers a function that stops waiting.
+ */
+function whenNear(element: Element, near: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    near();
+    return () => undefined;
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const near = waiting.get(entry.target);
+        stopWaiting(entry.target);
+        near?.();
+      }
+    },
+    { rootMargin: '100%' },
+  );
+  waiting.set(element, near);
+  nearObserver.observe(element);
+  return () => stopWaiting(element);
+}
+
+/** Stops waiting for `element`; the observer goes with the last box it watched. */
+function stopWaiting(element: Element): void {
+  if (!waiting.delete(element)) return;
+  nearObserver?.unobserve(element);
+  if (waiting.size > 0) return;
+  nearObserver?.disconnect();
+  nearObserver = undefined;
+}
+
 /**
  * A product photo filling its box, cropped to cover it. The box takes its size from the caller and
  * draws the leaf placeholder itself, under the photo, so nothing moves or redraws when the photo
  * arrives; the leaf shows until then, and stays when there is no address or the photo cannot be
- * loaded. The photo is a background layer of the box: the browser fetches it only once the box is
- * drawn (cells skipped off screen fetch nothing) and its arrival costs no layout and no listener,
- * which keeps long lists smooth. The photo seen first is an image element with a high priority.
+ * loaded. The photo is a background layer of the box, given to it once the box is drawn near the
+ * viewport (cells skipped off screen and slides aside fetch nothing), in a task of its own rather than
+ * in the frame that draws the box; its arrival costs no layout and no listener, which keeps long
+ * lists smooth. The photo seen first is an image element with a high priority.
  */
 export const ProductImage = memo(function ProductImage({ url, radius, eager = false, className }: ProductImageProps) {
   const hasPhoto = url != null && url !== '';
-  const style: CSSProperties & { '--product-photo'?: string } = { borderRadius: radius };
-  if (hasPhoto && !eager) style['--product-photo'] = cssUrl(url);
+  const box = useRef<HTMLDivElement>(null);
+  const layer = hasPhoto && !eager ? url : undefined;
+  useEffect(() => {
+    const element = box.current;
+    if (!element || layer === undefined) return;
+    const stop = whenNear(element, () => element.style.setProperty('--product-photo', cssUrl(layer)));
+    return () => {
+      stop();
+      element.style.removeProperty('--product-photo');
+    };
+  }, [layer]);
   return (
-    <div className={`product-image${className ? ` ${className}` : ''}`} style={style}>
+    <div ref={box} className={`product-image${className ? ` ${className}` : ''}`} style={{ borderRadius: radius }}>
       {hasPhoto && eager && <PriorityPhoto key={url} url={url} />}
     </div>
   );
