@@ -4,7 +4,7 @@ import { lang, type AppContext } from '../core/context.ts';
 import type { DB } from '../core/database.ts';
 import { productJson, type ProductJson } from '../shop/product_json.ts';
 import { newSince, productQuery } from '../shop/product_rows.ts';
-import { removeCode } from './cart_store.ts';
+import { removeCode, subtotalOf } from './cart_store.ts';
 import { codeRefusal, type DiscountCode } from './discount_codes.ts';
 import { CURRENCY, priceLines } from './pricing.ts';
 
@@ -32,7 +32,8 @@ export interface CartJson {
 
 // The cart's statements are built with placeholder values once per database, and each request puts
 // its own in their places: building and compiling a statement costs several times running it.
-const CUSTOMER = -1;
+// Placeholders are found by value, so the customer's is one no id or literal of the query takes.
+const CUSTOMER = Number.MIN_SAFE_INTEGER;
 const AT = new Date(0);
 const SINCE = newSince(AT);
 
@@ -92,8 +93,7 @@ export async function cartJson(ctx: AppContext, request: FastifyRequest): Promis
   const first = lines[0];
   if (first === undefined) code = (await ctx.db.executeQuery(bound(codeStatement, customerId, since))).rows[0];
   else if (first.code !== null) code = { code: first.code, percent_off: first.percent_off!, min_subtotal: first.min_subtotal, expires_at: first.expires_at };
-  const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
-  if (code && codeRefusal(code, subtotal, now)) {
+  if (code && codeRefusal(code, subtotalOf(lines), now)) {
     await removeCode(ctx.db, customerId);
     code = undefined;
   }

@@ -36,7 +36,7 @@ export async function appliedCode(db: DB, customerId: number): Promise<DiscountC
     .executeTakeFirst();
 }
 
-export const subtotalOf = (lines: readonly CartLineRow[]): number => lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+export const subtotalOf = (lines: readonly Pick<CartLineRow, 'price' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
 
 function checkQuantity(quantity: number): void {
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
