@@ -342,6 +342,7 @@ describe('a customer’s allowance of messages', () => {
     const refused = await say(server, sara, 'Hello again');
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toBe('You have sent 5 messages in 24 hours, the most allowed; you can write again later.');
+    expect((await say(server, sara, 'مرحبا', 'ar')).json().message).toBe('أرسلت 5 رسائل خلال 24 ساعة، وهو الحد المسموح؛ يمكنك الكتابة من جديد لاحقاً.');
     expect((await say(server, omar, 'Hello')).statusCode).toBe(201);
     // The first message leaves the window 24 hours after it was sent.
     server.ctx.clock.advance(24 * 3_600_000 - 5 * 61_000 - 1_000);

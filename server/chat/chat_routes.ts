@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { lang, ok, type AppContext } from '../core/context.ts';
+import { arabicCount, englishCount } from '../core/counts.ts';
 import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
 import { ROW_ID_MAX } from '../core/schemas.ts';
@@ -28,6 +29,16 @@ const messageBody = {
   properties: { body: { type: 'string' } },
 } as const;
 
+/** "أرسلت …": the messages in the accusative after the verb. */
+const SENT_MESSAGES = {
+  zero: '# رسالة',
+  one: 'رسالة واحدة',
+  two: 'رسالتين',
+  few: '# رسائل',
+  many: '# رسالة',
+  other: '# رسالة',
+} as const;
+
 /** Refuses a message beyond the customer's allowance, counted from the messages they wrote. */
 async function checkAllowance(db: DB, conversationId: number, settings: Settings, now: Date): Promise<void> {
   if (!settings.rateLimits) return;
@@ -39,8 +50,8 @@ async function checkAllowance(db: DB, conversationId: number, settings: Settings
   if (lastDay >= settings.chatMessagesPerDay) {
     throw fail(
       429,
-      `أرسلت ${settings.chatMessagesPerDay} رسالة خلال 24 ساعة، وهو الحد المسموح؛ يمكنك الكتابة من جديد لاحقاً.`,
-      `You have sent ${settings.chatMessagesPerDay} messages in 24 hours, the most allowed; you can write again later.`,
+      `أرسلت ${arabicCount(settings.chatMessagesPerDay, SENT_MESSAGES)} خلال 24 ساعة، وهو الحد المسموح؛ يمكنك الكتابة من جديد لاحقاً.`,
+      `You have sent ${englishCount(settings.chatMessagesPerDay, 'message', 'messages')} in 24 hours, the most allowed; you can write again later.`,
     );
   }
 }

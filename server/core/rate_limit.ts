@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
+import { minutesText } from './counts.ts';
 import type { DB } from './database.ts';
 import { fail } from './errors.ts';
 
@@ -16,15 +17,6 @@ const KEY_MAX = 96;
 const SWEEP_EVERY_MS = 60_000;
 
 const stored = (key: string): string => (key.length <= KEY_MAX ? key : `#${crypto.createHash('sha256').update(key).digest('base64url')}`);
-
-function minutesText(minutes: number): { ar: string; en: string } {
-  const en = minutes === 1 ? '1 minute' : `${minutes} minutes`;
-  let ar = `${minutes} دقيقة`;
-  if (minutes === 1) ar = 'دقيقة';
-  else if (minutes === 2) ar = 'دقيقتين';
-  else if (minutes <= 10) ar = `${minutes} دقائق`;
-  return { ar, en };
-}
 
 function tooMany(waitMs: number) {
   const wait = minutesText(Math.max(1, Math.ceil(waitMs / 60_000)));

@@ -395,6 +395,6 @@ describe('the limits of what one customer orders', () => {
     await call(server, noor, 'PATCH', `/cart/items/${(await call(server, noor, 'GET', '/cart')).json().data.items[0].id}`, { quantity: 5 });
     expect((await place(noor)).statusCode).toBe(201);
     await add(noor, mint);
-    expect((await place(noor)).json().message).toBe('You have 1 orders not shipped yet, the most allowed at once. You can order again once one of them has shipped.');
+    expect((await place(noor)).json().message).toBe('You have 1 order not shipped yet, the most allowed at once. You can order again once one of them has shipped.');
   });
 });

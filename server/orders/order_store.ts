@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
+import { englishCount } from '../core/counts.ts';
 import type { DB } from '../core/database.ts';
 import { fail } from '../core/errors.ts';
 import { appliedCode, cartLines, clearCart, MAX_QUANTITY, subtotalOf, type CartLineRow } from './cart_store.ts';
@@ -128,7 +129,7 @@ function checkUnits(lines: readonly CartLineRow[], maxUnits: number): void {
     throw fail(
       409,
       `لا يتسع الطلب الواحد لأكثر من ${maxUnits} من القطع، وفي سلتك ${units}؛ خفّض الكميات أو قسّمها على أكثر من طلب.`,
-      `One order holds at most ${maxUnits} items and your cart has ${units}; lower the quantities or split them over orders.`,
+      `One order holds at most ${englishCount(maxUnits, 'item', 'items')} and your cart has ${units}; lower the quantities or split them over orders.`,
     );
   }
 }
@@ -143,7 +144,7 @@ async function checkOpenOrders(db: DB, customerId: number, limit: number, now: D
     throw fail(
       409,
       `لديك ${open} من الطلبات لم تُشحن بعد، وهو أقصى عدد مسموح به. يمكنك الطلب من جديد بعد شحن أحدها.`,
-      `You have ${open} orders not shipped yet, the most allowed at once. You can order again once one of them has shipped.`,
+      `You have ${englishCount(open, 'order', 'orders')} not shipped yet, the most allowed at once. You can order again once one of them has shipped.`,
     );
   }
 }
