@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -203,7 +204,7 @@ describe('headers', () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-web-'));
     const script = 'console.log("halvora");'.repeat(50);
     fs.mkdirSync(path.join(webRoot, 'assets'));
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Halvora</title>');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Halvora</title><script>start()</script>');
     fs.writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js'), script);
     fs.writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script));
@@ -230,7 +231,8 @@ describe('headers', () => {
     const res = await server.app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
+    const ownScript = crypto.createHash('sha256').update('start()').digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${ownScript}';`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("default-src 'self'");
     expect(policy).not.toContain('upgrade-insecure-requests');

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -13,6 +14,14 @@ import { fail } from './errors.ts';
 import { healthRoutes } from './health_routes.ts';
 import { refuseNul } from './nul_guard.ts';
 import { logAnswer, requestLogOptions, type LogStream } from './request_log.ts';
+
+/** The hashes of the inline scripts of the page in `webRoot`, as read at start-up. */
+function inlineScriptHashes(webRoot: string | null | undefined): string[] {
+  const page = webRoot ? path.join(webRoot, 'index.html') : null;
+  if (!page || !fs.existsSync(page)) return [];
+  const scripts = fs.readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g);
+  return [...scripts].map(([, source]) => `'sha256-${crypto.createHash('sha256').update(source!).digest('base64')}'`);
+}
 
 export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -188,7 +197,8 @@ export async function buildApp(ctx: AppContext, families: RouteFamily[], logStre
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page's own inline script (it picks the first frame before the entry runs), by its hash.
+        scriptSrc: ["'self'", ...inlineScriptHashes(ctx.settings.webRoot)],
         // The page's own start-up style is inline; styles cannot run code.
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'"],
