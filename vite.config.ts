@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { startFrameChooser } from './src/providers/start_frame_hint.ts';
 
 /**
  * Puts the entry's small stylesheet into index.html, so the first paint does not wait for one more
@@ -20,8 +22,23 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Gives index.html the first frames of a cold start (made from the live screens by
+ * scripts/make_start_frames.ts) and the script that shows the one the app's hint names, so the first
+ * paint waits for no script file.
+ */
+function startFrames(): Plugin {
+  return {
+    name: 'start-frames',
+    transformIndexHtml(html) {
+      const frames = fs.readFileSync('src/start_frames.html', 'utf8');
+      return html.replace('<!-- start frames -->', () => `${frames}<script>${startFrameChooser}</script>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), precompressPlugin()],
+  plugins: [react(), startFrames(), inlineEntryCss(), precompressPlugin()],
   // The app runs in Chromium's WebView, which preloads modules itself: the entry need not carry
   // Vite's polyfill for browsers that do not.
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },

@@ -10,6 +10,7 @@ import { cancelRemindersWhenSignedOut, reloadPlanOnNewDay } from './providers/pl
 import { RegistryProvider, type Registry } from './providers/registry.tsx';
 import { askWhenPatientSignsIn } from './providers/reminder_permission.ts';
 import { SettingsProvider } from './providers/settings_provider.ts';
+import { keepStartFrameHint } from './providers/start_frame_hint.ts';
 import { NotificationService } from './services/notification_service.ts';
 
 interface Running {
@@ -19,9 +20,9 @@ interface Running {
 }
 
 /**
- * Builds the run's services and holders in a fixed order and draws the first frame. Date
- * formatting uses Intl, which carries the Arabic and English data itself, so there is nothing to
- * load first.
+ * Builds the run's services and holders in a fixed order and draws the first frame, in place of
+ * the copy of it the page drew before this script ran. Date formatting uses Intl, which carries
+ * the Arabic and English data itself, so there is nothing to load first.
  */
 async function start(root: HTMLElement): Promise<Running> {
   const platform = await openPlatform();
@@ -37,6 +38,8 @@ async function start(root: HTMLElement): Promise<Running> {
   // A session kept through a start without a connection is checked again when the app comes back.
   auth.confirmWhenBack(platform.foreground);
   reloadPlanOnNewDay(platform.foreground, auth, registry);
+  // The page draws the next cold start's first frame from this before any script has run.
+  keepStartFrameHint(auth, settings);
 
   createRoot(root).render(
     <StrictMode>
