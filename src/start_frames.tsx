@@ -34,10 +34,12 @@ function renderFrame(template: StartFrameTemplate): string {
 
 /**
  * The first frames index.html carries, one template each, drawn before the entry script has run and
- * replaced by the live screen in React's first commit. Inert: no one can use them by mistake.
+ * replaced by the live screen in React's first commit. Inert and hidden from assistive technology
+ * (and so from tools that find controls by role, which do not all heed `inert`): no one uses them
+ * by mistake.
  */
 export function renderStartFrames(): string {
   return startFrameTemplates
-    .map((template) => `<template id="start-frame-${template}"><div class="start-frame" inert>${renderFrame(template)}</div></template>`)
+    .map((template) => `<template id="start-frame-${template}"><div class="start-frame" inert aria-hidden="true">${renderFrame(template)}</div></template>`)
     .join('\n');
 }
