@@ -169,7 +169,7 @@ describe('AskQuennaScreen', () => {
     expect(firstDrawn.every((bubble) => bubble.isConnected)).toBe(true);
   });
 
-  it('draws only the newest few until the list is on screen, then the rest of the page above them, asking for nothing older', async () => {
+  it('holds the newest page back, busy, until the list is on screen, then shows the same bubbles, asking for nothing older', async () => {
     const sightings: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -182,13 +182,14 @@ describe('AskQuennaScreen', () => {
       },
     );
     const { requestsTo } = await openChat(Array.from({ length: 50 }, (_, i) => message(i + 1, `message ${i + 1}`)));
-    expect(drawn()).toHaveLength(10);
-    expect(drawn().at(-1)).toBe('message 50');
+    const busy = () => screen.getByRole('log').getAttribute('aria-busy');
+    const held = bubbles();
+    expect([drawn()[0], drawn().at(-1), drawn().length, busy()]).toEqual(['message 31', 'message 50', 20, 'true']);
     act(() => sightings.at(-1)!([{ isIntersecting: false }]));
-    expect(drawn()).toHaveLength(10);
+    expect(busy()).toBe('true');
     act(() => sightings.at(-1)!([{ isIntersecting: true }]));
-    expect(drawn()).toHaveLength(20);
-    expect(drawn()[0]).toBe('message 31');
+    expect(busy()).toBeNull();
+    expect([drawn().length, held.every((bubble) => bubble.isConnected)]).toEqual([20, true]);
     expect(requestsTo('GET', '/chat').filter((request) => request.query.before_id !== undefined)).toEqual([]);
   });
 

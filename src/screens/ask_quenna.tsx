@@ -20,11 +20,6 @@ const pageSize = 20;
 /** The older messages drawn at a time as the reader nears the top: half a page keeps each step short. */
 const olderStep = 10;
 const olderMarginPx = 600;
-/**
- * Until the list has been on screen, a whole page is drawn as only this many of its newest, set at
- * the bottom: the tab's first frame lays out half as much, and the rest follows in the next frame.
- */
-const firstFrameSize = 10;
 
 /**
  * The direction of a text by its first strong letter: Latin, Greek and Cyrillic read left to
@@ -121,7 +116,9 @@ function Conversation() {
   const keepFromBottom = useRef<number | null>(null);
   const lastScrollTop = useRef(0);
   // Whether the list has been drawn on screen, as an observer reports once a frame has shown it.
-  // Without one (an old engine) the whole page is drawn at once.
+  // Until then its messages are held out of style and layout: the tab's first frame draws only the
+  // bars around the list, and the messages, already rendered, follow in the next task. Without an
+  // observer (an old engine) nothing is held.
   const [seen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
   const listRef = useCallback(
     (list: HTMLDivElement | null) => {
@@ -130,7 +127,7 @@ function Conversation() {
       const observer = new IntersectionObserver((entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        // The rest of the page goes in above the newest, which stay where they are.
+        // The held messages come in at the bottom of the list, where its end is.
         keepFromBottom.current = list.scrollHeight - list.scrollTop;
         setSeen(true);
       });
@@ -167,9 +164,6 @@ function Conversation() {
   }, [hidden, seen]);
 
   const messages = chat.messages;
-  // Only a whole page is cut, so the page that follows fills the list whatever the messages' lengths.
-  const cut = !seen && messages.length - hidden >= pageSize;
-  const drawnFrom = cut ? messages.length - firstFrameSize : hidden;
   let body;
   if (chat.loading) {
     body = (
@@ -179,8 +173,15 @@ function Conversation() {
     );
   } else if (messages.length > 0) {
     body = (
-      <div ref={listRef} className={`ask-quenna__list${cut ? ' ask-quenna__list--newest' : ''}`} role="log" aria-label={l10n.quennaName} onScroll={onListScroll}>
-        {pagesOf(messages, drawnFrom, anchorId).map((page) => (
+      <div
+        ref={listRef}
+        className={`ask-quenna__list${seen ? '' : ' ask-quenna__list--held'}`}
+        role="log"
+        aria-label={l10n.quennaName}
+        aria-busy={!seen || undefined}
+        onScroll={onListScroll}
+      >
+        {pagesOf(messages, hidden, anchorId).map((page) => (
           <Page key={page.key} messages={page.messages} />
         ))}
         {chat.sending && <TypingBubble />}
