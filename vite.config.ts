@@ -37,8 +37,43 @@ function startFrames(): Plugin {
   };
 }
 
+/**
+ * Runs the entry once the page's first frame has been presented: fetched at once, it would
+ * otherwise take the main thread before the browser has recorded that frame's paint, and React's
+ * first commit, which replaces the frame, would drop the record. A page drawn out of sight starts
+ * after a second.
+ */
+const startAfterFirstPaint = (entry: string) => `(function (entry) {
+  var started = false;
+  var start = function () {
+    if (!started) import(entry);
+    started = true;
+  };
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) start();
+  }).observe({ type: "paint", buffered: true });
+  setTimeout(start, 1000);
+})(${JSON.stringify(entry)});`;
+
+function entryAfterFirstFrame(): Plugin {
+  return {
+    name: 'entry-after-first-frame',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      let entry: string | undefined;
+      const preloaded = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+        entry = src;
+        return `<link rel="modulepreload" crossorigin href="${src}">`;
+      });
+      if (!entry) throw new Error('index.html has no entry script');
+      return preloaded.replace('</body>', () => `<script>${startAfterFirstPaint(entry!)}</script>\n  </body>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startFrames(), inlineEntryCss(), precompressPlugin()],
+  plugins: [react(), startFrames(), inlineEntryCss(), entryAfterFirstFrame(), precompressPlugin()],
   // The app runs in Chromium's WebView, which preloads modules itself: the entry need not carry
   // Vite's polyfill for browsers that do not.
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
