@@ -101,4 +101,20 @@ describe('the first frame, drawn by the page before its script', () => {
     await page.getByRole('tablist').waitFor();
     await page.context().close();
   });
+
+  it('gives way to the reason when the app cannot start', async () => {
+    const page = await freshPage();
+    // The app's own store will not open; the page's script reads its hint all the same.
+    await page.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key.startsWith('halvora.') && key !== 'halvora.start-frame') throw new DOMException('Storage is turned off', 'SecurityError');
+        return read.call(this, key);
+      };
+    });
+    await page.goto(journey.server.url);
+    await page.locator('#root.startup-failure').waitFor();
+    expect(await page.locator('#root').innerText()).toBe('Storage is turned off');
+    await page.context().close();
+  });
 });
