@@ -41,12 +41,19 @@ function startFrames(): Plugin {
  * Runs the entry once the page's first frame has been presented: fetched at once, it would
  * otherwise take the main thread before the browser has recorded that frame's paint, and React's
  * first commit, which replaces the frame, would drop the record. A page drawn out of sight starts
- * after a second.
+ * after a second. An entry that cannot load (a release half deployed) says so in place of the
+ * frame, which no one can use.
  */
 const startAfterFirstPaint = (entry: string) => `(function (entry) {
   var started = false;
   var start = function () {
-    if (!started) import(entry);
+    if (!started) {
+      import(entry).catch(function (error) {
+        var root = document.getElementById("root");
+        root.textContent = String(error);
+        root.className = "startup-failure";
+      });
+    }
     started = true;
   };
   new PerformanceObserver(function (list) {

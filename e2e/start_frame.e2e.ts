@@ -102,19 +102,27 @@ describe('the first frame, drawn by the page before its script', () => {
     await page.context().close();
   });
 
-  it('gives way to the reason when the app cannot start', async () => {
+  it.each([
+    {
+      cause: 'its store will not open',
+      reason: 'Storage is turned off',
+      prepare: (page: Page) =>
+        // The page's own script reads its hint all the same.
+        page.addInitScript(() => {
+          const read = Storage.prototype.getItem;
+          Storage.prototype.getItem = function (key: string) {
+            if (key.startsWith('halvora.') && key !== 'halvora.start-frame') throw new DOMException('Storage is turned off', 'SecurityError');
+            return read.call(this, key);
+          };
+        }),
+    },
+    { cause: 'its script cannot load', reason: 'Failed to fetch', prepare: (page: Page) => page.route(entry, (route) => route.abort()) },
+  ])('gives way to the reason when the app cannot start because $cause', async ({ prepare, reason }) => {
     const page = await freshPage();
-    // The app's own store will not open; the page's script reads its hint all the same.
-    await page.addInitScript(() => {
-      const read = Storage.prototype.getItem;
-      Storage.prototype.getItem = function (key: string) {
-        if (key.startsWith('halvora.') && key !== 'halvora.start-frame') throw new DOMException('Storage is turned off', 'SecurityError');
-        return read.call(this, key);
-      };
-    });
+    await prepare(page);
     await page.goto(journey.server.url);
     await page.locator('#root.startup-failure').waitFor();
-    expect(await page.locator('#root').innerText()).toBe('Storage is turned off');
+    expect(await page.locator('#root').innerText()).toContain(reason);
     await page.context().close();
   });
 });
