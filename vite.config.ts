@@ -38,28 +38,24 @@ function startFrames(): Plugin {
 }
 
 /**
- * Runs the entry once the page's first frame has been presented: fetched at once, it would
- * otherwise take the main thread before the browser has recorded that frame's paint, and React's
- * first commit, which replaces the frame, would drop the record. A page drawn out of sight starts
- * after a second. An entry that cannot load (a release half deployed) says so in place of the
- * frame, which no one can use.
+ * Runs the entry once the page has drawn its first frame: run at once, it would hold that frame back
+ * while it compiles and runs. It is fetched meanwhile. An entry that cannot load (a release half
+ * deployed) says so in place of the frame, which no one can use.
  */
-const startAfterFirstPaint = (entry: string) => `(function (entry) {
-  var started = false;
+const startAfterFirstFrame = (entry: string) => `(function (entry) {
   var start = function () {
-    if (!started) {
-      import(entry).catch(function (error) {
-        var root = document.getElementById("root");
-        root.textContent = String(error);
-        root.className = "startup-failure";
-      });
-    }
-    started = true;
+    import(entry).catch(function (error) {
+      var root = document.getElementById("root");
+      root.textContent = String(error);
+      root.className = "startup-failure";
+    });
   };
-  new PerformanceObserver(function (list) {
-    if (list.getEntriesByName("first-contentful-paint").length > 0) start();
-  }).observe({ type: "paint", buffered: true });
-  setTimeout(start, 1000);
+  // The frame's rendering ends its task; out of sight no frame comes, and the timer starts it.
+  var timer = setTimeout(start, 1000);
+  requestAnimationFrame(function () {
+    clearTimeout(timer);
+    setTimeout(start);
+  });
 })(${JSON.stringify(entry)});`;
 
 function entryAfterFirstFrame(): Plugin {
@@ -74,7 +70,7 @@ function entryAfterFirstFrame(): Plugin {
         return `<link rel="modulepreload" crossorigin href="${src}">`;
       });
       if (!entry) throw new Error('index.html has no entry script');
-      return preloaded.replace('</body>', () => `<script>${startAfterFirstPaint(entry!)}</script>\n  </body>`);
+      return preloaded.replace('</body>', () => `<script>${startAfterFirstFrame(entry!)}</script>\n  </body>`);
     },
   };
 }

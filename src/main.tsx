@@ -24,6 +24,25 @@ interface Running {
  * the copy of it the page drew before this script ran. Date formatting uses Intl, which carries
  * the Arabic and English data itself, so there is nothing to load first.
  */
+/**
+ * Resolves once the frame the page drew itself is on screen. Replaced any sooner, it would still be
+ * seen, but the browser would drop the record of its paint along with it. Without a frame of its
+ * own, or out of sight (no paint comes), the start waits no longer than a second.
+ */
+function pageFrameShown(root: HTMLElement): Promise<void> {
+  const observable = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint');
+  if (!observable || !root.querySelector('.start-frame')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    window.setTimeout(resolve, 1000);
+  });
+}
+
 async function start(root: HTMLElement): Promise<Running> {
   const platform = await openPlatform();
   const storage = await Storage.create(platform.preferences, platform.credentials);
@@ -41,6 +60,7 @@ async function start(root: HTMLElement): Promise<Running> {
   // The page draws the next cold start's first frame from this before any script has run.
   keepStartFrameHint(auth, settings);
 
+  await pageFrameShown(root);
   createRoot(root).render(
     <StrictMode>
       <RegistryProvider registry={registry}>
