@@ -20,11 +20,6 @@ interface Running {
 }
 
 /**
- * Builds the run's services and holders in a fixed order and draws the first frame, in place of
- * the copy of it the page drew before this script ran. Date formatting uses Intl, which carries
- * the Arabic and English data itself, so there is nothing to load first.
- */
-/**
  * Resolves once the frame the page drew itself is on screen. Replaced any sooner, it would still be
  * seen, but the browser would drop the record of its paint along with it. Without a frame of its
  * own, or out of sight (no paint comes), the start waits no longer than a second.
@@ -43,6 +38,11 @@ function pageFrameShown(root: HTMLElement): Promise<void> {
   });
 }
 
+/**
+ * Builds the run's services and holders in a fixed order and draws the first frame, in place of
+ * the copy of it the page drew before this script ran. Date formatting uses Intl, which carries
+ * the Arabic and English data itself, so there is nothing to load first.
+ */
 async function start(root: HTMLElement): Promise<Running> {
   const platform = await openPlatform();
   const storage = await Storage.create(platform.preferences, platform.credentials);
