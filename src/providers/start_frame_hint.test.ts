@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../core/testing/fake_server.ts';
+import { arabic, english } from '../l10n/start_texts.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { SettingsProvider } from './settings_provider.ts';
 import { keepStartFrameHint, startFrameChooser, startFrameKey, startFrameTemplates } from './start_frame_hint.ts';
@@ -8,11 +9,13 @@ import { keepStartFrameHint, startFrameChooser, startFrameKey, startFrameTemplat
 function coldStart() {
   document.documentElement.removeAttribute('lang');
   document.documentElement.removeAttribute('dir');
+  document.title = '';
   document.body.innerHTML =
     '<div id="root"></div>' + startFrameTemplates.map((name) => `<template id="start-frame-${name}"><p>${name}</p></template>`).join('');
   new Function(startFrameChooser)();
   const root = document.getElementById('root')!;
-  return { frame: root.textContent, lang: document.documentElement.lang, dir: document.documentElement.dir };
+  const { lang, dir } = document.documentElement;
+  return { frame: root.textContent, lang, dir, title: document.title };
 }
 
 afterEach(() => {
@@ -20,16 +23,19 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+const inArabic = { lang: 'ar', dir: 'rtl', title: arabic.appTitle };
+const inEnglish = { lang: 'en', dir: 'ltr', title: english.appTitle };
+
 describe('the page’s first-frame script', () => {
   it.each([
-    { hint: null, frame: 'welcome-ar', lang: 'ar', dir: 'rtl' },
-    { hint: 'welcome ar', frame: 'welcome-ar', lang: 'ar', dir: 'rtl' },
-    { hint: 'welcome en', frame: 'welcome-en', lang: 'en', dir: 'ltr' },
-    { hint: 'splash ar', frame: 'splash', lang: 'ar', dir: 'rtl' },
-    { hint: 'splash en', frame: 'splash', lang: 'en', dir: 'ltr' },
-    { hint: 'welcome fr', frame: 'welcome-ar', lang: 'ar', dir: 'rtl' },
-    { hint: 'splash en; x', frame: 'welcome-ar', lang: 'ar', dir: 'rtl' },
-    { hint: '{"token":"t"}', frame: 'welcome-ar', lang: 'ar', dir: 'rtl' },
+    { hint: null, frame: 'welcome-ar', ...inArabic },
+    { hint: 'welcome ar', frame: 'welcome-ar', ...inArabic },
+    { hint: 'welcome en', frame: 'welcome-en', ...inEnglish },
+    { hint: 'splash ar', frame: 'splash', ...inArabic },
+    { hint: 'splash en', frame: 'splash', ...inEnglish },
+    { hint: 'welcome fr', frame: 'welcome-ar', ...inArabic },
+    { hint: 'splash en; x', frame: 'welcome-ar', ...inArabic },
+    { hint: '{"token":"t"}', frame: 'welcome-ar', ...inArabic },
   ])('shows $frame for the hint $hint', ({ hint, ...shown }) => {
     if (hint !== null) localStorage.setItem(startFrameKey, hint);
     expect(coldStart()).toEqual(shown);

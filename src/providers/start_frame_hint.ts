@@ -1,4 +1,4 @@
-import type { LocaleCode } from '../l10n/start_texts.ts';
+import { arabic, english, type LocaleCode } from '../l10n/start_texts.ts';
 import type { AuthProvider } from './auth_provider.ts';
 import type { SettingsProvider } from './settings_provider.ts';
 
@@ -49,8 +49,8 @@ export function keepStartFrameHint(auth: AuthProvider, settings: SettingsProvide
 }
 
 /**
- * The page's own script, run before the first paint: the hint's frame, in its language and
- * direction, goes into the root that React's first commit clears. No hint or one it cannot read
+ * The page's own script, run before the first paint: the hint's frame, in its language, direction
+ * and title, goes into the root that React's first commit clears. No hint or one it cannot read
  * (a first start, an older app) gives the Arabic welcome screen, the first start's screen.
  */
 export const startFrameChooser = `(function () {
@@ -60,6 +60,7 @@ export const startFrameChooser = `(function () {
   var html = document.documentElement;
   html.lang = parts[2];
   html.dir = parts[2] === "ar" ? "rtl" : "ltr";
+  document.title = parts[2] === "ar" ? ${JSON.stringify(arabic.appTitle)} : ${JSON.stringify(english.appTitle)};
   var frame = document.getElementById(parts[1] === "splash" ? "start-frame-splash" : "start-frame-welcome-" + parts[2]);
   var root = document.getElementById("root");
   if (frame && root && !root.firstChild) root.append(frame.content.cloneNode(true));
