@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Palette, withAlpha } from '../core/theme.tsx';
 import { useL10n } from '../providers/use_l10n.ts';
 import type { Product } from '../models/product.ts';
@@ -18,6 +18,8 @@ export interface ProductImageProps {
   /** For a picture on screen from the start, fetched first; all others wait until their box is drawn. */
   readonly eager?: boolean;
   readonly className?: string;
+  /** Drawn over the photo, such as a label. */
+  readonly children?: ReactNode;
 }
 
 /** `url` as a CSS `url()` value, quoted so that no character of the address can end it early. */
@@ -72,7 +74,7 @@ function stopWaiting(element: Element): void {
  * in the frame that draws the box; its arrival costs no layout and no listener, which keeps long
  * lists smooth. The photo seen first is an image element with a high priority.
  */
-export const ProductImage = memo(function ProductImage({ url, radius, eager = false, className }: ProductImageProps) {
+export const ProductImage = memo(function ProductImage({ url, radius, eager = false, className, children }: ProductImageProps) {
   const hasPhoto = url != null && url !== '';
   const box = useRef<HTMLDivElement>(null);
   const layer = hasPhoto && !eager ? url : undefined;
@@ -88,6 +90,7 @@ export const ProductImage = memo(function ProductImage({ url, radius, eager = fa
   return (
     <div ref={box} className={`product-image${className ? ` ${className}` : ''}`} style={{ borderRadius: radius }}>
       {hasPhoto && eager && <PriorityPhoto key={url} url={url} />}
+      {children}
     </div>
   );
 });
@@ -150,7 +153,9 @@ const outOfStockBackground = withAlpha(Palette.deepGreen, 0.82);
 
 /**
  * The tile of every product grid and row. A tap anywhere but the heart opens the product; the
- * heart only reports itself.
+ * heart only reports itself. The content, the hit button over it and the heart over both share one
+ * grid cell, and the texts run in plain block and inline flow: a card drawn for the first time
+ * lays out few boxes and paints no positioned layer, clip or transform it can do without.
  */
 export const ProductCard = memo(function ProductCard({
   product,
@@ -173,25 +178,24 @@ export const ProductCard = memo(function ProductCard({
         aria-labelledby={`${nameId} ${priceId}${product.inStock ? '' : ` ${stockId}`}`}
       />
       <div className="product-card__content">
-        <div className="product-card__picture">
-          <ProductImage url={product.imageUrl} radius={20} eager={eagerImage} />
+        <ProductImage className="product-card__picture" url={product.imageUrl} radius={20} eager={eagerImage}>
           {!product.inStock && (
             <span id={stockId} className="product-card__stock">
               <StatusPill label={l10n.outOfStock} background={outOfStockBackground} foreground={Palette.cream} />
             </span>
           )}
-        </div>
-        <div className="product-card__rating text-label-small">
+        </ProductImage>
+        <p className="product-card__rating text-label-small">
           <Icon name="star" size={13} color={Palette.amber} />
-          <span className="product-card__rating-value">{product.rating.toFixed(1)}</span>
+          {product.rating.toFixed(1)}
           <span className="product-card__reviews text-faint">({product.reviewsCount})</span>
-        </div>
+        </p>
         <p id={nameId} className="product-card__name text-title-small">
           {product.name}
         </p>
         {product.sizeLabel != null && <p className="product-card__size text-label-small text-muted">{product.sizeLabel}</p>}
-        <p id={priceId} className="product-card__prices">
-          <span className="product-card__price text-title-small">{formatMoney(l10n, product.currency, product.price)}</span>
+        <p id={priceId} className="product-card__prices text-title-small">
+          {formatMoney(l10n, product.currency, product.price)}
           {showsFormerPrice(product) && (
             <s className="product-card__former text-label-small text-faint">
               {formatMoney(l10n, product.currency, product.compareAtPrice)}
