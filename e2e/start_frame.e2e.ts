@@ -48,7 +48,7 @@ describe('the first frame, drawn by the page before its script', () => {
     const release = await openHeld(page);
     expect(await documentLanguage(page)).toEqual(['ar', 'rtl']);
     expect(await staticText(page)).toContain('التصفّح كزائر');
-    // Inert: out of reach of taps, keys and the accessibility tree.
+    // Out of the accessibility tree: a screen reader waits for the live screen.
     expect(await page.getByRole('button', { name: 'التصفّح كزائر' }).count()).toBe(0);
     const drawn = await shot(page);
 
@@ -59,6 +59,16 @@ describe('the first frame, drawn by the page before its script', () => {
     expect((await shot(page)).equals(drawn)).toBe(true);
     await guest.click();
     await page.getByRole('tablist').waitFor();
+    await page.context().close();
+  });
+
+  it('keeps a tap made on it before the script came, and the live screen answers it', async () => {
+    const page = await freshPage();
+    const release = await openHeld(page);
+    await page.getByText('التصفّح كزائر').click();
+    release();
+    await page.getByRole('tablist').waitFor();
+    expect(await page.getByRole('tab', { name: 'الرئيسية', selected: true }).count()).toBe(1);
     await page.context().close();
   });
 

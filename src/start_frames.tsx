@@ -34,12 +34,15 @@ function renderFrame(template: StartFrameTemplate): string {
 
 /**
  * The first frames index.html carries, one template each, drawn before the entry script has run and
- * replaced by the live screen in React's first commit. Inert and hidden from assistive technology
- * (and so from tools that find controls by role, which do not all heed `inert`): no one uses them
- * by mistake.
+ * replaced by the live screen in React's first commit. They are hidden from assistive technology,
+ * and their buttons are out of the keyboard's reach: a screen reader or a key waits the moment for
+ * the live screen. A tap on a button is kept and repeated by the live screen.
  */
 export function renderStartFrames(): string {
   return startFrameTemplates
-    .map((template) => `<template id="start-frame-${template}"><div class="start-frame" inert aria-hidden="true">${renderFrame(template)}</div></template>`)
+    .map((template) => {
+      const markup = renderFrame(template).replaceAll('<button ', '<button tabindex="-1" ');
+      return `<template id="start-frame-${template}"><div class="start-frame" aria-hidden="true">${markup}</div></template>`;
+    })
     .join('\n');
 }

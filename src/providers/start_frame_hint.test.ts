@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startTapAttribute, takeStartTap } from '../core/start_tap.ts';
 import { fakeApi } from '../core/testing/fake_server.ts';
 import { arabic, english } from '../l10n/start_texts.ts';
 import { AuthProvider } from './auth_provider.ts';
@@ -39,6 +40,18 @@ describe('the page’s first-frame script', () => {
   ])('shows $frame for the hint $hint', ({ hint, ...shown }) => {
     if (hint !== null) localStorage.setItem(startFrameKey, hint);
     expect(coldStart()).toEqual(shown);
+  });
+
+  it('keeps a tap on one of the copy’s buttons for the live screen', () => {
+    document.body.innerHTML =
+      '<div id="root"></div><template id="start-frame-welcome-ar"><div><button>one</button><button><span>two</span></button></div></template>';
+    new Function(startFrameChooser)();
+    const root = document.getElementById('root')!;
+    root.querySelector('div')!.click();
+    expect(root.hasAttribute(startTapAttribute)).toBe(false);
+    root.querySelector('span')!.click();
+    expect(root.getAttribute(startTapAttribute)).toMatch(/^1 \d+(\.\d+)?$/);
+    expect(takeStartTap(root)).toBe(1);
   });
 
   it('leaves a root that already holds something as it is', () => {

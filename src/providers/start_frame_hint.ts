@@ -1,3 +1,4 @@
+import { startTapAttribute } from '../core/start_tap.ts';
 import { arabic, english, type LocaleCode } from '../l10n/start_texts.ts';
 import type { AuthProvider } from './auth_provider.ts';
 import type { SettingsProvider } from './settings_provider.ts';
@@ -63,5 +64,14 @@ export const startFrameChooser = `(function () {
   document.title = parts[2] === "ar" ? ${JSON.stringify(arabic.appTitle)} : ${JSON.stringify(english.appTitle)};
   var frame = document.getElementById(parts[1] === "splash" ? "start-frame-splash" : "start-frame-welcome-" + parts[2]);
   var root = document.getElementById("root");
-  if (frame && root && !root.firstChild) root.append(frame.content.cloneNode(true));
+  if (!frame || !root || root.firstChild) return;
+  root.append(frame.content.cloneNode(true));
+  // A tap on the copy is kept for the live screen, which repeats it once it is drawn.
+  var copy = root.firstElementChild;
+  copy.addEventListener("click", function (event) {
+    var button = event.target.closest && event.target.closest("button");
+    if (!button) return;
+    var index = Array.prototype.indexOf.call(copy.querySelectorAll("button"), button);
+    root.setAttribute(${JSON.stringify(startTapAttribute)}, index + " " + performance.now());
+  });
 })();`;

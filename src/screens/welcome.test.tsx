@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { startTapAttribute } from '../core/start_tap.ts';
 import { pushScreen, renderWithSession } from './testing/screen_harness.tsx';
 import { WelcomeScreen } from './welcome.tsx';
 
@@ -26,6 +27,19 @@ describe('WelcomeScreen', () => {
     expect(auth.guestMode).toBe(true);
     expect(navigator.topRoute().id).toBe(0);
     expect(await screen.findByText('Home')).toBeTruthy();
+  });
+
+  it('answers a tap made on the page’s copy of it before the app was drawn', async () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.id = 'root';
+    root.setAttribute(startTapAttribute, `2 ${performance.now()}`);
+    try {
+      const { auth } = renderWithSession(<WelcomeScreen />);
+      await waitFor(() => expect(auth.guestMode).toBe(true));
+      expect(root.hasAttribute(startTapAttribute)).toBe(false);
+    } finally {
+      root.remove();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { lazy } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { useNavigator } from '../core/navigation.tsx';
+import { takeStartTap } from '../core/start_tap.ts';
 import { useStartTexts } from '../providers/language_scope.ts';
 import { AuthProvider } from '../providers/auth_provider.ts';
 import { useRead } from '../providers/registry.tsx';
@@ -22,6 +23,12 @@ export function WelcomeScreen() {
     auth.continueAsGuest();
     navigator.pop();
   };
+  const actions = useRef<HTMLDivElement>(null);
+  // A tap on the page's copy of this screen, made before the app could answer it, is answered now.
+  useEffect(() => {
+    const index = takeStartTap();
+    if (index !== undefined) actions.current?.querySelectorAll('button')[index]?.click();
+  }, []);
   return (
     <main className="welcome-screen">
       <div className="welcome-brand">
@@ -29,7 +36,7 @@ export function WelcomeScreen() {
       </div>
       <h1 className="welcome-title">{l10n.welcomeTitle}</h1>
       <AuthAyah fontSize={25} />
-      <div className="welcome-actions">
+      <div ref={actions} className="welcome-actions">
         <button type="button" className="button-filled welcome-light-button" onClick={() => void navigator.push(<SignupScreen />)}>
           {l10n.createAccount}
         </button>
