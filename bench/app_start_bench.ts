@@ -56,9 +56,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 // Runs in the page before its scripts. The browser's first contentful and largest contentful paints
 // (its last candidate: the largest text or picture once drawn, in the face it was drawn in), and the
 // first frame in which every text of the welcome screen has the faces the browser asked for loaded,
-// after which no later paint can change the largest one.
+// after which no later paint can change the largest one. Also the first frame of the live screen,
+// whose buttons answer a tap at once: a copy of the screen drawn before the script runs is hidden
+// from assistive technology and only keeps a tap until the live one replaces it.
 const welcomeProbe = `(() => {
-  const probe = { lcp: undefined, settled: false };
+  const probe = { lcp: undefined, live: undefined, settled: false };
   window.__startProbe = probe;
   const largest = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
@@ -78,9 +80,10 @@ const welcomeProbe = `(() => {
     const asked = faces.filter((face) => face.status !== 'unloaded');
     return asked.length > 0 && asked.every((face) => face.status === 'loaded');
   };
-  const drawn = () => {
+  const drawn = (frameTime) => {
     const guest = [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === ${JSON.stringify(GUEST_BUTTON)});
     if (!guest || !guest.checkVisibility()) return false;
+    if (probe.live === undefined && !guest.closest('[aria-hidden="true"]')) probe.live = frameTime;
     const screen = guest.closest('main') ?? document.body;
     return [...screen.querySelectorAll('*')].every((element) => {
       const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent).join('').trim();
@@ -88,8 +91,8 @@ const welcomeProbe = `(() => {
     });
   };
   // Two frames more, for the paint entries of the frame that drew the last face.
-  const poll = () => {
-    if (drawn()) requestAnimationFrame(() => requestAnimationFrame(() => (probe.settled = true)));
+  const poll = (frameTime) => {
+    if (drawn(frameTime) && probe.live !== undefined) requestAnimationFrame(() => requestAnimationFrame(() => (probe.settled = true)));
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
@@ -98,6 +101,8 @@ const welcomeProbe = `(() => {
 interface StartRun {
   fcp: number;
   lcp: number;
+  /** The first frame of the live welcome screen. */
+  live: number;
   /** The scripts that had arrived by the largest paint. */
   scripts: string[];
 }
@@ -111,11 +116,11 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
     await page.goto(server.url);
     // The paint entries come once the frame is presented, which may be after the frames above.
     const handle = await page.waitForFunction(() => {
-      const probe = (window as unknown as { __startProbe: { settled: boolean; read(): { fcp?: number; lcp?: number } } }).__startProbe;
+      const probe = (window as unknown as { __startProbe: { settled: boolean; live?: number; read(): { fcp?: number; lcp?: number } } }).__startProbe;
       const paints = probe.read();
-      return probe.settled && paints.fcp !== undefined && paints.lcp !== undefined && paints;
+      return probe.settled && paints.fcp !== undefined && paints.lcp !== undefined && { ...paints, live: probe.live };
     });
-    const { fcp, lcp } = (await handle.jsonValue()) as { fcp: number; lcp: number };
+    const { fcp, lcp, live } = (await handle.jsonValue()) as { fcp: number; lcp: number; live: number };
     const scripts = await page.evaluate(
       (before) =>
         performance
@@ -124,7 +129,7 @@ async function coldStart(browser: Browser, server: JourneyServer): Promise<Start
           .map((entry) => new URL(entry.name).pathname),
       lcp,
     );
-    return { fcp, lcp, scripts };
+    return { fcp, lcp, live, scripts };
   } finally {
     await context.close();
   }
@@ -150,6 +155,7 @@ function report(figures: Figures): number {
   console.log(`    JavaScript arrived before the largest paint: ${kb(drawnBytes)} gzip in ${drawnWith.size} file(s)`);
   console.log(timesLine('first contentful paint', figures.runs.map((run) => run.fcp)));
   console.log(timesLine('largest contentful paint', figures.runs.map((run) => run.lcp)));
+  console.log(timesLine('first frame of the live screen', figures.runs.map((run) => run.live)));
   return drawnBytes;
 }
 
@@ -174,7 +180,8 @@ try {
 console.log(`app start against the floor (${CPU_SLOWDOWN}x CPU slowdown, 390x844 touch, loopback, ${RUNS} alternating runs each)`);
 const appBytes = report(app);
 report(floor);
-const ratio = (paint: 'fcp' | 'lcp') => median(app.runs.map((run) => run[paint])) / median(floor.runs.map((run) => run[paint]));
+const ratio = (paint: 'fcp' | 'lcp' | 'live') => median(app.runs.map((run) => run[paint])) / median(floor.runs.map((run) => run[paint]));
 console.log(`  app's JavaScript before the largest paint: ${kb(appBytes)} (goal: at most ${GOALS.entryKb} KB, ${verdict(appBytes <= GOALS.entryKb * 1024)})`);
 console.log(`  app / floor, first contentful paint medians: ${ratio('fcp').toFixed(2)}x`);
 console.log(`  app / floor, largest contentful paint medians: ${ratio('lcp').toFixed(2)}x (goal: at most ${GOALS.ratio}x, ${verdict(ratio('lcp') <= GOALS.ratio)})`);
+console.log(`  app / floor, first frame of the live screen, medians: ${ratio('live').toFixed(2)}x`);
