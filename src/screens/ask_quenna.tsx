@@ -116,9 +116,9 @@ function Conversation() {
   const keepFromBottom = useRef<number | null>(null);
   const lastScrollTop = useRef(0);
   // Whether the list has been drawn on screen, as an observer reports once a frame has shown it.
-  // Until then its messages are held out of style and layout, all but the newest few of a whole page:
-  // the tab's first frame draws those and the bars around the list, and the rest, already rendered,
-  // follows in the next task. Without an observer (an old engine) nothing is held.
+  // Until then its messages are held out of style and layout: the tab's first frame draws only the
+  // bars around the list, and the messages, already rendered, follow in the next task. Without an
+  // observer (an old engine) nothing is held.
   const [seen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
   const listRef = useCallback(
     (list: HTMLDivElement | null) => {
@@ -127,7 +127,7 @@ function Conversation() {
       const observer = new IntersectionObserver((entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        // The rest of the page goes in above the newest, which stay where they are.
+        // The held messages come in at the bottom of the list, where its end is.
         keepFromBottom.current = list.scrollHeight - list.scrollTop;
         setSeen(true);
       });
@@ -164,10 +164,6 @@ function Conversation() {
   }, [hidden, seen]);
 
   const messages = chat.messages;
-  // Only a whole page is cut to its newest, so the page that follows fills the list whatever the
-  // messages' lengths and they stay at the bottom; a shorter list is held whole.
-  const cut = !seen && messages.length - hidden >= pageSize;
-  const held = seen ? '' : cut ? ' ask-quenna__list--newest' : ' ask-quenna__list--held';
   let body;
   if (chat.loading) {
     body = (
@@ -179,14 +175,14 @@ function Conversation() {
     body = (
       <div
         ref={listRef}
-        className={`ask-quenna__list${held}`}
+        className={`ask-quenna__list${seen ? '' : ' ask-quenna__list--held'}`}
         role="log"
         aria-label={l10n.quennaName}
         aria-busy={!seen || undefined}
         onScroll={onListScroll}
       >
-        {pagesOf(messages, hidden, anchorId).map((page, index, pages) => (
-          <Page key={page.key} messages={page.messages} cut={cut && index === pages.length - 1} />
+        {pagesOf(messages, hidden, anchorId).map((page) => (
+          <Page key={page.key} messages={page.messages} />
         ))}
         {chat.sending && <TypingBubble />}
       </div>
@@ -348,21 +344,19 @@ function pagesOf(messages: readonly ChatMessage[], from: number, anchorId: numbe
 
 /**
  * One page of the list. Its layout and paint are contained, so a page drawn above the others, or a
- * message added below, leaves the other pages' boxes and pictures as they were. A `cut` page shows
- * only its newest few.
+ * message added below, leaves the other pages' boxes and pictures as they were.
  */
 const Page = memo(
-  function Page({ messages, cut }: { messages: readonly ChatMessage[]; cut: boolean }) {
+  function Page({ messages }: { messages: readonly ChatMessage[] }) {
     return (
-      <div className={`ask-quenna__page${cut ? ' ask-quenna__page--cut' : ''}`}>
+      <div className="ask-quenna__page">
         {messages.map((message) => (
           <Bubble key={message.id} message={message} />
         ))}
       </div>
     );
   },
-  (before, after) =>
-    before.cut === after.cut && before.messages.length === after.messages.length && before.messages.every((message, index) => message === after.messages[index]),
+  (before, after) => before.messages.length === after.messages.length && before.messages.every((message, index) => message === after.messages[index]),
 );
 
 function TypingBubble() {
