@@ -47,6 +47,20 @@ describe('the looks', () => {
     await page.context().close();
   });
 
+  it('draws the chat’s send button deep green with a cream arrow in the dark theme too', async () => {
+    const page = await journey.openApp({ colorScheme: 'dark' });
+    await signIn(page, demoAccount(journey.server));
+    await page.getByRole('tablist').getByRole('tab', { name: 'اسأل كوينا' }).click();
+    const send = page.getByRole('button', { name: 'إرسال' });
+    await send.waitFor();
+    const disc = () => send.evaluate((button) => {
+      const style = getComputedStyle(button.firstElementChild!);
+      return [style.backgroundColor, style.color];
+    });
+    await expect.poll(disc).toEqual([deepGreen, cream]);
+    await page.context().close();
+  });
+
   it('sets the best-sellers dots close together and centred, and a tap goes to the dot nearest it', async () => {
     const page = await journey.openApp();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
