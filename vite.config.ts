@@ -31,7 +31,7 @@ function startFrames(): Plugin {
   return {
     name: 'start-frames',
     transformIndexHtml(html) {
-      const frames = fs.readFileSync('src/start_frames.html', 'utf8');
+      const frames = fs.readFileSync(new URL('./src/start_frames.html', import.meta.url), 'utf8');
       return html.replace('<!-- start frames -->', () => `${frames}<script>${startFrameChooser}</script>`);
     },
   };

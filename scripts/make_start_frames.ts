@@ -19,7 +19,7 @@ for (const key of Object.getOwnPropertyNames(window)) {
 const vite = await createServer({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'warn' });
 try {
   const { renderStartFrames } = (await vite.ssrLoadModule('/src/start_frames.tsx')) as typeof import('../src/start_frames.tsx');
-  fs.writeFileSync('src/start_frames.html', `${renderStartFrames()}\n`);
+  fs.writeFileSync(new URL('../src/start_frames.html', import.meta.url), `${renderStartFrames()}\n`);
 } finally {
   await vite.close();
 }

@@ -28,13 +28,17 @@ function pageFrameShown(root: HTMLElement): Promise<void> {
   const observable = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint');
   if (!observable || !root.querySelector('.start-frame')) return Promise.resolve();
   return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    // Whichever comes first, the paint's record or the time limit, ends the other.
+    const done = () => {
       observer.disconnect();
+      window.clearTimeout(limit);
       resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
     });
+    const limit = window.setTimeout(done, 1000);
     observer.observe({ type: 'paint', buffered: true });
-    window.setTimeout(resolve, 1000);
   });
 }
 
