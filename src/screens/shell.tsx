@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, memo, useDeferredValue, useId, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { LanguageWhenShown } from '../providers/language_scope.ts';
 import { useL10n } from '../providers/use_l10n.ts';
@@ -96,6 +96,11 @@ export function AppShell({ initialTab, onSelect }: AppShellProps) {
   const selected = kept >= 0 ? kept : Math.min(Math.max(selection.index, 0), shown.length - 1);
   // A tab that went stays forgotten: the one now at its position is the selected tab from here on.
   if (selection.key !== null && kept < 0) setSelection({ key: shown[selected]!.key, index: selected });
+  // The bar answers a tap in the tap's own task; the panels change in a render of their own after
+  // it, so a tab shown for the first time never adds its style and layout to the tap's handling.
+  const shownKey = useDeferredValue(shown[selected]!.key);
+  const panelAt = shown.findIndex((tab) => tab.key === shownKey);
+  const open = panelAt >= 0 ? panelAt : selected;
 
   return (
     <div className="shell">
@@ -107,10 +112,10 @@ export function AppShell({ initialTab, onSelect }: AppShellProps) {
             role="tabpanel"
             aria-labelledby={`${id}-${tab.key}-tab`}
             className="shell-panel"
-            data-selected={position === selected}
-            inert={position !== selected}
+            data-selected={position === open}
+            inert={position !== open}
           >
-            <LanguageWhenShown shown={position === selected}>
+            <LanguageWhenShown shown={position === open}>
               <TabScreen tab={tab} />
             </LanguageWhenShown>
           </section>
