@@ -169,7 +169,7 @@ describe('AskQuennaScreen', () => {
     expect(firstDrawn.every((bubble) => bubble.isConnected)).toBe(true);
   });
 
-  it('holds the newest page back, busy, until the list is on screen, then shows the same bubbles, asking for nothing older', async () => {
+  it('holds the newest page back, busy, until the list is on screen, then shows the same bubbles in two steps, asking for nothing older', async () => {
     const sightings: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -188,6 +188,9 @@ describe('AskQuennaScreen', () => {
     act(() => sightings.at(-1)!([{ isIntersecting: false }]));
     expect(busy()).toBe('true');
     act(() => sightings.at(-1)!([{ isIntersecting: true }]));
+    // The newest come first; the rest of the page follows in a task of its own.
+    expect(busy()).toBe('true');
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
     expect(busy()).toBeNull();
     expect([drawn().length, held.every((bubble) => bubble.isConnected)]).toEqual([20, true]);
     expect(requestsTo('GET', '/chat').filter((request) => request.query.before_id !== undefined)).toEqual([]);

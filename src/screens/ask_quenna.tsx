@@ -20,6 +20,8 @@ const pageSize = 20;
 /** The older messages drawn at a time as the reader nears the top: half a page keeps each step short. */
 const olderStep = 10;
 const olderMarginPx = 600;
+/** A list shown for the first time lays out this many of its newest messages first, and the rest in a task of its own. */
+const firstStep = 10;
 
 /**
  * The direction of a text by its first strong letter: Latin, Greek and Cyrillic read left to
@@ -115,21 +117,22 @@ function Conversation() {
   }
   const keepFromBottom = useRef<number | null>(null);
   const lastScrollTop = useRef(0);
-  // Whether the list has been drawn on screen, as an observer reports once a frame has shown it.
-  // Until then its messages are held out of style and layout: the tab's first frame draws only the
-  // bars around the list, and the messages, already rendered, follow in the next task. Without an
-  // observer (an old engine) nothing is held.
-  const [seen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
+  // How much of the list is laid out. Until a frame has shown the list (as an observer reports), its
+  // messages are held out of style and layout: the tab's first frame draws only the bars around the
+  // list. Then the newest few come in at the bottom, and the rest of the page above them in a task
+  // of its own, so no one task lays out a whole page of text. Without an observer (an old engine)
+  // nothing is held.
+  const [reveal, setReveal] = useState<'held' | 'newest' | 'all'>(() => (typeof IntersectionObserver === 'function' ? 'held' : 'all'));
   const listRef = useCallback(
     (list: HTMLDivElement | null) => {
       scroller.current = list;
-      if (!list || seen) return;
+      if (!list || reveal !== 'held') return;
       const observer = new IntersectionObserver((entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
         // The held messages come in at the bottom of the list, where its end is.
         keepFromBottom.current = list.scrollHeight - list.scrollTop;
-        setSeen(true);
+        setReveal('newest');
       });
       observer.observe(list);
       return () => {
@@ -137,7 +140,7 @@ function Conversation() {
         scroller.current = null;
       };
     },
-    [seen],
+    [reveal],
   );
   const onListScroll = () => {
     const list = scroller.current;
@@ -158,10 +161,30 @@ function Conversation() {
   useLayoutEffect(() => {
     const list = scroller.current;
     const fromBottom = keepFromBottom.current;
-    if (!list || fromBottom === null) return;
-    keepFromBottom.current = null;
-    list.scrollTop = list.scrollHeight - fromBottom;
-  }, [hidden, seen]);
+    if (!list) return;
+    if (fromBottom !== null) {
+      keepFromBottom.current = null;
+      list.scrollTop = list.scrollHeight - fromBottom;
+    }
+    if (reveal !== 'newest') return;
+    // Newest messages too short to fill the list would leave the held ones' place blank on screen:
+    // then the rest comes in before this frame is drawn.
+    const held = list.querySelectorAll('.ask-quenna__bubble--held');
+    const heldEnd = held[held.length - 1]?.getBoundingClientRect().bottom;
+    if (heldEnd !== undefined && heldEnd > list.getBoundingClientRect().top) {
+      keepFromBottom.current = list.scrollHeight - list.scrollTop;
+      setReveal('all');
+    }
+  }, [hidden, reveal]);
+  useEffect(() => {
+    const list = scroller.current;
+    if (reveal !== 'newest' || !list) return;
+    const later = setTimeout(() => {
+      keepFromBottom.current = list.scrollHeight - list.scrollTop;
+      setReveal('all');
+    });
+    return () => clearTimeout(later);
+  }, [reveal]);
 
   const messages = chat.messages;
   let body;
@@ -175,14 +198,14 @@ function Conversation() {
     body = (
       <div
         ref={listRef}
-        className={`ask-quenna__list${seen ? '' : ' ask-quenna__list--held'}`}
+        className={`ask-quenna__list${reveal === 'held' ? ' ask-quenna__list--held' : ''}`}
         role="log"
         aria-label={l10n.quennaName}
-        aria-busy={!seen || undefined}
+        aria-busy={reveal !== 'all' || undefined}
         onScroll={onListScroll}
       >
-        {pagesOf(messages, hidden, anchorId).map((page) => (
-          <Page key={page.key} messages={page.messages} />
+        {pagesOf(messages, hidden, anchorId, reveal === 'newest' ? messages.length - firstStep : 0).map((page) => (
+          <Page key={page.key} messages={page.messages} held={page.held} />
         ))}
         {chat.sending && <TypingBubble />}
       </div>
@@ -307,13 +330,13 @@ function Banner({ icon, text }: { icon: IconName; text: string }) {
 }
 
 /** One message; its label and text take the direction of its own script, whatever the app's language. */
-const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
+const Bubble = memo(function Bubble({ message, held }: { message: ChatMessage; held: boolean }) {
   const l10n = useL10n();
   const side = message.isMine ? 'mine' : 'theirs';
   // The lines carry the direction, not the bubble, whose corners follow the app's direction.
   const direction = directionOf(message.content);
   return (
-    <div className={`ask-quenna__bubble ask-quenna__bubble--${side}`}>
+    <div className={`ask-quenna__bubble ask-quenna__bubble--${side}${held ? ' ask-quenna__bubble--held' : ''}`}>
       {message.fromStaff && (
         <p className="ask-quenna__staff text-label-small" dir={direction}>
           {message.staffName != null ? `${l10n.fromHalvoraTeam} · ${message.staffName}` : l10n.fromHalvoraTeam}
@@ -328,16 +351,19 @@ const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
 
 /**
  * The messages from `from` on, cut into pages of `pageSize` counted from the anchor: a page keeps its
- * messages and its key as older ones are drawn above it and newer ones arrive below.
+ * messages and its key as older ones are drawn above it and newer ones arrive below. Each page
+ * counts its first messages before `heldUntil`, which keep their place but are not laid out yet.
  */
-function pagesOf(messages: readonly ChatMessage[], from: number, anchorId: number | undefined) {
+function pagesOf(messages: readonly ChatMessage[], from: number, anchorId: number | undefined, heldUntil: number) {
   const found = messages.findIndex((message) => message.id === anchorId);
   const anchor = found < 0 ? messages.length - 1 : found;
-  const pages: { key: number; messages: ChatMessage[] }[] = [];
+  const pages: { key: number; messages: ChatMessage[]; held: number }[] = [];
   for (let index = from; index < messages.length; index++) {
     const key = Math.floor((index - anchor - 1) / pageSize);
-    if (pages.at(-1)?.key !== key) pages.push({ key, messages: [] });
-    pages.at(-1)!.messages.push(messages[index]!);
+    if (pages.at(-1)?.key !== key) pages.push({ key, messages: [], held: 0 });
+    const page = pages.at(-1)!;
+    page.messages.push(messages[index]!);
+    if (index < heldUntil) page.held++;
   }
   return pages;
 }
@@ -347,16 +373,19 @@ function pagesOf(messages: readonly ChatMessage[], from: number, anchorId: numbe
  * message added below, leaves the other pages' boxes and pictures as they were.
  */
 const Page = memo(
-  function Page({ messages }: { messages: readonly ChatMessage[] }) {
+  function Page({ messages, held }: { messages: readonly ChatMessage[]; held: number }) {
     return (
       <div className="ask-quenna__page">
-        {messages.map((message) => (
-          <Bubble key={message.id} message={message} />
+        {messages.map((message, index) => (
+          <Bubble key={message.id} message={message} held={index < held} />
         ))}
       </div>
     );
   },
-  (before, after) => before.messages.length === after.messages.length && before.messages.every((message, index) => message === after.messages[index]),
+  (before, after) =>
+    before.held === after.held &&
+    before.messages.length === after.messages.length &&
+    before.messages.every((message, index) => message === after.messages[index]),
 );
 
 function TypingBubble() {
