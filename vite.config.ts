@@ -50,9 +50,14 @@ const startAfterFirstFrame = (entry: string) => `(function (entry) {
       root.className = "startup-failure";
     });
   };
-  // The frame's rendering ends its task; out of sight no frame comes, and the timer starts it.
-  var timer = setTimeout(start, 1000);
-  requestAnimationFrame(function () {
+  // The frame's rendering ends its task; out of sight no frame comes, and the timer starts it. The
+  // one that comes first cancels the other, so a page shown after the timer does not start again.
+  var frame;
+  var timer = setTimeout(function () {
+    cancelAnimationFrame(frame);
+    start();
+  }, 1000);
+  frame = requestAnimationFrame(function () {
     clearTimeout(timer);
     setTimeout(start);
   });

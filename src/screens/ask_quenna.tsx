@@ -142,6 +142,11 @@ function Conversation() {
     },
     [reveal],
   );
+  // The rest of the page comes in above the newest messages, which stay where they are.
+  const revealRest = (list: HTMLDivElement) => {
+    keepFromBottom.current = list.scrollHeight - list.scrollTop;
+    setReveal('all');
+  };
   const onListScroll = () => {
     const list = scroller.current;
     if (!list) return;
@@ -171,18 +176,12 @@ function Conversation() {
     // then the rest comes in before this frame is drawn.
     const held = list.querySelectorAll('.ask-quenna__bubble--held');
     const heldEnd = held[held.length - 1]?.getBoundingClientRect().bottom;
-    if (heldEnd !== undefined && heldEnd > list.getBoundingClientRect().top) {
-      keepFromBottom.current = list.scrollHeight - list.scrollTop;
-      setReveal('all');
-    }
+    if (heldEnd !== undefined && heldEnd > list.getBoundingClientRect().top) revealRest(list);
   }, [hidden, reveal]);
   useEffect(() => {
     const list = scroller.current;
     if (reveal !== 'newest' || !list) return;
-    const later = setTimeout(() => {
-      keepFromBottom.current = list.scrollHeight - list.scrollTop;
-      setReveal('all');
-    });
+    const later = setTimeout(() => revealRest(list));
     return () => clearTimeout(later);
   }, [reveal]);
 
