@@ -7,7 +7,7 @@
 import os from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, demoToken, linkPatient, signIn as signInWith } from '../e2e/api.ts';
-import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { launchBrowser, phone, startServer, type JourneyServer, tab } from '../e2e/harness.ts';
 import { back, countNodes, CPU_SLOWDOWN, spread, throttledPage, verdict, type BenchRecord } from './bench_support.ts';
 
 const RUNS = 5;
@@ -37,7 +37,6 @@ async function fillCart(server: JourneyServer, token: string): Promise<void> {
 }
 
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 
 /** Notes the first touch on `name`'s button, and the first frame that shows a dialog named `dialog`. */
 async function timeTapToDialog(page: Page, button: string, dialog: string): Promise<number> {

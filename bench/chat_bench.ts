@@ -7,7 +7,7 @@
 // not failed, so the run exits 0 whenever it could measure. E2E_WEB_ROOT names the build (default dist/).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { api, registerCustomer } from '../e2e/api.ts';
-import { launchBrowser, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { launchBrowser, startServer, type JourneyServer, tab } from '../e2e/harness.ts';
 import {
   CPU_SLOWDOWN,
   inContext,
@@ -66,7 +66,6 @@ function addNewestProbe() {
   (window as unknown as BenchWindow).__bench.newestInView = newestInView;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 const tasksSince = (page: Page, start: number) => tasksOverGoalSince(page, start, GOALS.taskMs);

@@ -5,7 +5,7 @@
 // its goal; a missed goal is reported, not failed, so the run exits 0 whenever it could measure.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { api, demoAccount, demoToken, signIn as signInWith } from '../e2e/api.ts';
-import { launchBrowser, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { launchBrowser, startServer, type JourneyServer, tab } from '../e2e/harness.ts';
 import {
   back,
   countNodes,
@@ -72,7 +72,6 @@ function recordShifts() {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 
 async function storefrontShown(page: Page): Promise<void> {
   await page.getByRole('heading', { name: TEXT.bestSellers }).waitFor();

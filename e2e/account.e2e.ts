@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, type JourneyServer } from './harness.ts';
+import { expectAccessible, journeySetup, type JourneyServer, tab, showTab } from './harness.ts';
 import { api, demoToken, linkPatient, registerCustomer, signIn as signInWith } from './api.ts';
 
 const journey = journeySetup();
 
 const tabs = (page: Page) => page.getByRole('tablist').getByRole('tab');
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 interface Account {
@@ -46,7 +45,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
 }
 
 async function openAccountTab(page: Page): Promise<void> {
-  await tab(page, 'حسابي').click();
+  await showTab(page, 'حسابي');
   await page.getByRole('heading', { name: 'حسابي' }).waitFor();
 }
 
@@ -139,7 +138,7 @@ describe('the account tab', () => {
     // The bar reads left to right: Home at the left.
     const [home, accountTab] = await Promise.all(['Home', 'Account'].map((name) => tab(page, name).boundingBox()));
     expect(home!.x).toBeLessThan(accountTab!.x);
-    await tab(page, 'Home').click();
+    await showTab(page, 'Home');
     await expect(page.getByRole('heading', { name: 'Best sellers this month' }).filter({ visible: true }).count()).resolves.toBe(1);
     await page.context().close();
     // Back to Arabic for the journeys after this one.
@@ -153,7 +152,7 @@ describe('the account tab', () => {
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Password', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await tab(page, 'Account').click();
+    await showTab(page, 'Account');
     await page.getByRole('heading', { name: 'My account' }).waitFor();
     await expectAccessible(page, 'account');
     await visibleButton(page, 'Sign out').click();

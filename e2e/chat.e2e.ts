@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, journeySetup, launchBrowser, phone, startServer, type JourneyServer } from './harness.ts';
+import { expectAccessible, journeySetup, launchBrowser, phone, startServer, type JourneyServer, showTab } from './harness.ts';
 import { api, registerCustomer, signIn } from './api.ts';
 
 const journey = journeySetup();
@@ -35,7 +35,7 @@ async function newCustomer(server: JourneyServer, name: string): Promise<string>
 async function openChat(page: Page, language: Language, email: string): Promise<void> {
   const text = TEXT[language];
   await signIn(page, { email, password }, { language });
-  await page.getByRole('tablist').getByRole('tab', { name: text.chatTab }).click();
+  await showTab(page, text.chatTab);
   await page.getByRole('textbox', { name: text.field }).waitFor();
 }
 
@@ -138,7 +138,7 @@ describe('a customer and Quenna', () => {
   it('invites a guest to create an account', async () => {
     const page = await journey.openApp();
     await page.getByRole('button', { name: 'التصفّح كزائر' }).click();
-    await page.getByRole('tablist').getByRole('tab', { name: 'اسأل كوينا' }).click();
+    await showTab(page, 'اسأل كوينا');
     await page.getByText('أنشئ حسابًا لحفظ سلتك وتتبّع طلباتك.').filter({ visible: true }).waitFor();
     await expectAccessible(page, 'chat-guest');
     await page.getByRole('button', { name: 'إنشاء حساب' }).filter({ visible: true }).click();

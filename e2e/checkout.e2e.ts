@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions } from './harness.ts';
+import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions, showTab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 // The file places more orders with the demo customer than a shop lets stay open at once.
@@ -130,7 +130,7 @@ describe('checkout and orders', () => {
     const t = arabic;
     const page = await journey.openApp();
     await signInAsDemo(page, t);
-    await page.getByRole('tablist').getByRole('tab', { name: t.accountTab }).click();
+    await showTab(page, t.accountTab);
     await visibleButton(page, t.allOrders).last().click();
     await page.getByRole('heading', { name: t.myOrders }).waitFor();
     const filtered = page.waitForRequest((request: Request) => request.url().includes('/api/v1/orders?'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, type JourneyServer } from './harness.ts';
+import { expectAccessible, journeySetup, type JourneyServer, showTab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
@@ -29,7 +29,7 @@ const distanceText = (km: number) => (Number.isInteger(km) ? km.toFixed(1) : Str
 
 /** From the account tab's menu, as the customer reaches it. */
 async function openCompany(page: Page, language: Language): Promise<void> {
-  await page.getByRole('tablist').getByRole('tab', { name: TEXT[language].accountTab }).click();
+  await showTab(page, TEXT[language].accountTab);
   await page.getByRole('button', { name: TEXT[language].branches }).click();
 }
 

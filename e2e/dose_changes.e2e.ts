@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, patientJourneySetup, recordNotifications, shownNotifications } from './harness.ts';
+import { phone, patientJourneySetup, recordNotifications, shownNotifications, showTab } from './harness.ts';
 import { demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 dose is due, the 14:00 and 20:00 ones are still to come.
@@ -17,7 +17,7 @@ async function openPlan(): Promise<Page> {
   await page.clock.install({ time: instant });
   await page.goto(journey.server.url);
   await signIn(page, demoAccount(journey.server), { language: 'en' });
-  await page.getByRole('tab', { name: 'Plan' }).click();
+  await showTab(page, 'Plan');
   await page.getByRole('heading', { name: 'Today’s herbs' }).waitFor();
   return page;
 }
@@ -67,7 +67,7 @@ describe('changes to a dose', () => {
   it('rings nothing more once the plan is unlinked', async () => {
     const page = await openPlan();
     await page.getByRole('listitem').filter({ hasText: '20:00' }).waitFor();
-    await page.getByRole('tab', { name: 'Account' }).click();
+    await showTab(page, 'Account');
     await page.getByRole('button', { name: 'Unlink the plan' }).filter({ visible: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Unlink the plan' }).click();
     await page.getByRole('tab', { name: 'Plan' }).waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, type PhoneOptions } from './harness.ts';
+import { expectAccessible, journeySetup, type PhoneOptions, showTab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
@@ -69,11 +69,10 @@ async function signInAsDemo(page: Page, t: Texts): Promise<void> {
   await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const productCards = (page: Page) => page.getByRole('article').filter({ visible: true });
 
 async function openSaved(page: Page, t: Texts): Promise<void> {
-  await tab(page, t.accountTab).click();
+  await showTab(page, t.accountTab);
   await page.getByRole('button', { name: t.saved, exact: true }).filter({ visible: true }).click();
   await page.getByRole('heading', { name: t.saved }).waitFor();
 }
@@ -86,7 +85,7 @@ describe('a customer’s saved products', () => {
     const page = await journey.openApp();
     await signInAsDemo(page, t);
 
-    await tab(page, t.productsTab).click();
+    await showTab(page, t.productsTab);
     await page.getByRole('button', { name: t.onlyInStock }).click();
     await expect.poll(() => page.getByText(t.outOfStock, { exact: true }).filter({ visible: true }).count()).toBe(0);
     const names: string[] = [];

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeySetup, screenshot } from './harness.ts';
+import { journeySetup, screenshot, tab, showTab } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const browseAsGuest = (page: Page) => page.getByRole('button', { name: 'التصفّح كزائر' });
 
 /** From the guest's account tab, the welcome screen opened on top. */
 async function openWelcomeFromAccount(page: Page) {
-  await tab(page, 'حسابي').click();
+  await showTab(page, 'حسابي');
   await page.getByRole('tabpanel', { name: 'حسابي' }).getByRole('button', { name: 'إنشاء حساب' }).click();
   await browseAsGuest(page).waitFor();
 }

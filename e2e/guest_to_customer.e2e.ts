@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup } from './harness.ts';
+import { expectAccessible, journeySetup, tab, showTab } from './harness.ts';
 import { api, appToken, demoAccount, signIn } from './api.ts';
 
 const journey = journeySetup();
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 const accountPanel = (page: Page) => page.getByRole('tabpanel', { name: 'حسابي' });
 const browseAsGuest = (page: Page) => page.getByRole('button', { name: 'التصفّح كزائر' });
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -17,7 +16,7 @@ async function startAsGuest(page: Page): Promise<void> {
 
 /** The guest's account tab, and its invitation that opens the welcome screen on top. */
 async function openWelcomeFromAccount(page: Page): Promise<void> {
-  await tab(page, 'حسابي').click();
+  await showTab(page, 'حسابي');
   await accountPanel(page).getByRole('button', { name: 'إنشاء حساب' }).click();
   await browseAsGuest(page).waitFor();
 }
@@ -76,7 +75,7 @@ describe('a guest on the way to an account', () => {
     await page.goBack();
     await page.getByRole('tablist').or(browseAsGuest(page)).first().waitFor();
     await expect.poll(() => browseAsGuest(page).count()).toBe(0);
-    await tab(page, 'حسابي').click();
+    await showTab(page, 'حسابي');
     await accountPanel(page).getByText(email, { exact: true }).waitFor();
     // Signed in for the server as well.
     const token = (await appToken(page))!;
@@ -85,7 +84,7 @@ describe('a guest on the way to an account', () => {
     await visibleButton(page, 'تسجيل الخروج').click();
     await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
     await startAsGuest(page);
-    await tab(page, 'حسابي').click();
+    await showTab(page, 'حسابي');
     await accountPanel(page).getByRole('button', { name: 'إنشاء حساب' }).waitFor();
     expect(await appToken(page)).toBeNull();
     await expect(api(journey.server, 'GET', '/profile', token)).rejects.toThrow(/401/);

@@ -105,6 +105,18 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   return context;
 }
 
+/** A tab of the app's bottom bar, by its label. */
+export const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
+/**
+ * Selects a tab as a person would and waits for its panel: the bar answers the tap first and the
+ * panel follows in a render of its own, so what was on show a moment ago can still be found.
+ */
+export async function showTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await page.getByRole('tabpanel', { name, exact: true }).waitFor();
+}
+
 // E2E_SCREENSHOTS lets a run keep its screenshots apart from another run's.
 const shotsDir = path.resolve(process.env.E2E_SCREENSHOTS ?? 'e2e/screenshots');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
-import { journeySetup } from './harness.ts';
+import { journeySetup, showTab } from './harness.ts';
 
 const journey = journeySetup();
 
@@ -50,7 +50,7 @@ describe('the looks', () => {
   it('draws the chat’s send button deep green with a cream arrow in the dark theme too', async () => {
     const page = await journey.openApp({ colorScheme: 'dark' });
     await signIn(page, demoAccount(journey.server));
-    await page.getByRole('tablist').getByRole('tab', { name: 'اسأل كوينا' }).click();
+    await showTab(page, 'اسأل كوينا');
     const send = page.getByRole('button', { name: 'إرسال' });
     await send.waitFor();
     const disc = () => send.evaluate((button) => {

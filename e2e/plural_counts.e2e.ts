@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { expectAccessible, journeySetup } from './harness.ts';
+import { expectAccessible, journeySetup, showTab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
@@ -24,7 +24,7 @@ describe('counts', () => {
   it('read "5 فروع" in Arabic on the company screen of five branches', async () => {
     const page = await journey.openApp();
     await signIn(page, demoAccount(journey.server), { language: 'ar' });
-    await page.getByRole('tablist').getByRole('tab', { name: 'حسابي' }).click();
+    await showTab(page, 'حسابي');
     await page.getByRole('button', { name: 'فروعنا' }).click();
     await page.getByRole('heading', { name: 'ملف الشركة' }).waitFor();
     await page.getByText('5 فروع', { exact: true }).waitFor();

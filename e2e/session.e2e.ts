@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup } from './harness.ts';
+import { expectAccessible, journeySetup, showTab } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
@@ -77,7 +77,7 @@ describe('first start and guest browsing', () => {
     await tabs.first().waitFor();
     expect(await tabs.allInnerTexts()).toEqual(['الرئيسية', 'المنتجات', 'اسأل كوينا', 'حسابي']);
     for (const label of ['المنتجات', 'اسأل كوينا', 'حسابي', 'الرئيسية']) {
-      await page.getByRole('tablist').getByRole('tab', { name: label }).click();
+      await showTab(page, label);
       await expect(page.getByRole('tablist').getByRole('tab', { name: label }).getAttribute('aria-selected')).resolves.toBe('true');
     }
     // Home sits at the right in Arabic.

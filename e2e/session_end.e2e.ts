@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeySetup, watchScreen, type JourneyServer } from './harness.ts';
+import { journeySetup, watchScreen, type JourneyServer, tab, showTab } from './harness.ts';
 import { api, appToken, demoAccount, demoToken, registerCustomer, signIn } from './api.ts';
 
 const journey = journeySetup();
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 
 interface CartJson {
@@ -25,7 +24,7 @@ async function signInAndWait(page: Page, account: { email: string; password: str
 
 /** The account tab's menu entry to the company screen, with its branches. */
 async function openBranches(page: Page): Promise<void> {
-  await tab(page, 'حسابي').click();
+  await showTab(page, 'حسابي');
   await visibleButton(page, 'فروعنا').click();
   await page.getByRole('heading', { name: 'ملف الشركة' }).waitFor();
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { journeySetup, screenshot } from './harness.ts';
+import { journeySetup, screenshot, tab, showTab } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const savedHearts = (page: Page) => shown(page.getByRole('button', { name: 'إزالة من المفضّلة' }));
 
@@ -55,14 +54,14 @@ describe('one customer’s data never reaches the next', () => {
     await signIn(page, 'demo@halvora.test', 'halvora-demo-2026');
 
     // A saves the first product of the catalogue and puts it in the cart.
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
     const firstHeart = shown(page.getByRole('button', { name: 'حفظ' })).first();
     await firstHeart.waitFor();
     await firstHeart.click();
     await savedHearts(page).first().waitFor();
     await expect.poll(() => favoritesOf('demo@halvora.test')).toHaveLength(1);
     const [saved] = await favoritesOf('demo@halvora.test');
-    await tab(page, 'الرئيسية').click();
+    await showTab(page, 'الرئيسية');
     await api('/cart/items', {
       method: 'POST',
       token: (await api<{ token: string }>('/auth/login', { method: 'POST', body: { email: 'demo@halvora.test', password: 'halvora-demo-2026', device_name: 'journey' } })).token,
@@ -82,7 +81,7 @@ describe('one customer’s data never reaches the next', () => {
 
     await tab(page, 'الرئيسية').waitFor();
     expect(await cartBadge(page)).toBeNull();
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
     await shown(page.getByRole('button', { name: 'حفظ' })).first().waitFor();
     expect(await savedHearts(page).count()).toBe(0);
     await screenshot(page, 'session-scope-guest-ar-light');
@@ -97,10 +96,10 @@ describe('one customer’s data never reaches the next', () => {
     const bsProduct = products.find((product) => product.id !== saved)!.id;
     await api('/favorites', { method: 'POST', token, body: { supplement_id: bsProduct } });
 
-    await tab(page, 'حسابي').click();
+    await showTab(page, 'حسابي');
     await shown(page.getByRole('button', { name: 'إنشاء حساب' })).first().click();
     await signIn(page, b.email, b.password);
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
     await shown(page.getByRole('button', { name: /^(حفظ|إزالة من المفضّلة)$/ })).first().waitFor();
     // A's product, first in the catalogue, is not among B's saved ones, on screen or on the server.
     expect(await shown(page.getByRole('button', { name: /^(حفظ|إزالة من المفضّلة)$/ })).first().getAttribute('aria-label')).toBe('حفظ');

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, expectFocusVisible, journeySetup } from './harness.ts';
+import { expectAccessible, expectFocusVisible, journeySetup, tab, showTab } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 /** The product cards (and, on the storefront, the carousel's slides) on the screen in front. */
 const productCards = (page: Page) => page.getByRole('article').filter({ visible: true });
 /** Opens a card by its own button, which comes before its heart. */
@@ -49,7 +48,7 @@ describe('a guest in the shop', () => {
     await expectAccessible(page, 'search');
     await goBack(page);
 
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
     const inStock = page.getByRole('button', { name: 'المتوفّر فقط' });
     await inStock.waitFor();
     await expect(visible(page, 'غير متوفر').count()).resolves.toBeGreaterThan(0);
@@ -96,7 +95,7 @@ describe('a signed-in customer', () => {
 
     await tab(page, 'الرئيسية').waitFor();
     await expectAccessible(page, 'storefront-customer');
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
     await page.getByRole('button', { name: 'المتوفّر فقط' }).click();
     await productCards(page).nth(1).waitFor();
     await expectAccessible(page, 'catalogue-in-stock');
@@ -107,10 +106,10 @@ describe('a signed-in customer', () => {
     await expect.poll(async () => (await journey.server.server.ctx.db.selectFrom('favorites').select('product_id').execute()).length).toBe(1);
 
     // A second product goes in once from the best-seller carousel's add button.
-    await tab(page, 'الرئيسية').click();
+    await showTab(page, 'الرئيسية');
     await page.getByRole('region', { name: 'الأكثر مبيعًا هذا الشهر' }).getByRole('button', { name: 'أضف' }).filter({ visible: true }).first().click();
     await visible(page, 'أُضيف إلى السلة').first().waitFor();
-    await tab(page, 'المنتجات').click();
+    await showTab(page, 'المنتجات');
 
     await openCard(productCards(page).first());
     await page.getByRole('button', { name: 'أضف إلى السلة' }).waitFor();
@@ -186,7 +185,7 @@ describe('a signed-in customer', () => {
     await productCards(page).first().waitFor();
     await expectAccessible(page, 'search');
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
-    await tab(page, 'Products').click();
+    await showTab(page, 'Products');
     await page.getByRole('button', { name: 'In stock only' }).waitFor();
     await expectAccessible(page, 'catalogue');
     await openCard(productCards(page).first());

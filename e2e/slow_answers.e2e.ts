@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { journeySetup, type JourneyServer } from './harness.ts';
+import { journeySetup, type JourneyServer, tab, showTab } from './harness.ts';
 import { api, demoAccount, demoToken, registerCustomer, signIn } from './api.ts';
 
 const journey = journeySetup();
 
-const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 
 /** Holds the first `method` request to `path` until `release` is called; any other passes at once. */
@@ -106,7 +105,7 @@ describe('a customer who does not wait for a slow answer', () => {
     const page = await journey.openApp();
     await signIn(page, account);
     await tab(page, 'الرئيسية').waitFor();
-    await tab(page, 'حسابي').click();
+    await showTab(page, 'حسابي');
     await visibleButton(page, 'الإعدادات').click();
     await page.getByRole('heading', { name: 'الإعدادات' }).waitFor();
 
