@@ -93,6 +93,13 @@ export async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<vo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** One finger's tap at a point, sent as touches so that no locator of the bench's runs in the page. */
+export async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const point = [{ x: Math.round(x), y: Math.round(y) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Closes the page on top with the phone's back, as Android's button does. */
 export async function back(page: Page): Promise<void> {
   const before = await page.evaluate(() => document.querySelectorAll('.nav-page').length);

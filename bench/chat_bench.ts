@@ -14,6 +14,7 @@ import {
   longestFrameGap,
   median,
   swipeUp,
+  tapAt,
   tasksSince as tasksOverGoalSince,
   throttledPage,
   verdict,
@@ -110,8 +111,13 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await tab(page, TEXT.homeTab).waitFor();
 }
 
-/** Milliseconds from the tap on the chat tab to the first frame with the newest message drawn in view. */
-async function timeChatTab(page: Page, newest: string): Promise<number> {
+/**
+ * Milliseconds from the tap on the chat tab to the first frame with the newest message drawn in
+ * view, and the page time just before the tap. The tab is found and the probe set up before that
+ * time: a locator's search of the whole document runs in the page and would count as the app's.
+ */
+async function timeChatTab(page: Page, cdp: CDPSession, newest: string): Promise<{ drawMs: number; tappedFrom: number }> {
+  const box = (await tab(page, TEXT.chatTab).boundingBox())!;
   await page.evaluate(
     (newest) => {
       const recorded = (window as unknown as BenchWindow).__bench;
@@ -130,12 +136,13 @@ async function timeChatTab(page: Page, newest: string): Promise<number> {
     },
     newest,
   );
-  await tab(page, TEXT.chatTab).tap();
+  const tappedFrom = await now(page);
+  await tapAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(() => {
     const { tapAt, drawnAt } = (window as unknown as BenchWindow).__bench;
     return tapAt !== undefined && drawnAt !== undefined ? drawnAt - tapAt : undefined;
   });
-  return (await handle.jsonValue()) as number;
+  return { drawMs: (await handle.jsonValue()) as number, tappedFrom };
 }
 
 function logProbe() {
@@ -203,10 +210,9 @@ async function chatRun(context: BrowserContext, server: JourneyServer): Promise<
   // The shell loads every tab at once; the conversation is held before the tab is tapped.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  const drawStart = await now(page);
-  const drawMs = await timeChatTab(page, `(${MESSAGES})`);
+  const { drawMs, tappedFrom } = await timeChatTab(page, cdp, `(${MESSAGES})`);
   await page.waitForTimeout(500);
-  const draw = await tasksSince(page, drawStart);
+  const draw = await tasksSince(page, tappedFrom);
 
   // The next 12-second tick brings 20 more, and the list moves to the newest.
   await page.waitForTimeout(500);
