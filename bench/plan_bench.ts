@@ -5,7 +5,7 @@
 // could measure.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoAccount, demoToken, linkPatient, signIn } from '../e2e/api.ts';
-import { launchBrowser, phone, startServer, type JourneyServer } from '../e2e/harness.ts';
+import { launchBrowser, phone, startServer, type JourneyServer, tab } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, median, tasksSince, throttledPage, type BenchRecord } from './bench_support.ts';
 
 const RUNS = 5;
@@ -26,7 +26,7 @@ async function signedInPage(context: BrowserContext, server: JourneyServer): Pro
   await page.clock.install({ time: INSTANT });
   await page.goto(server.url);
   await signIn(page, demoAccount(server), { tap: true });
-  await page.getByRole('tablist').getByRole('tab', { name: 'الخطة' }).waitFor();
+  await tab(page, 'الخطة').waitFor();
   await page.waitForLoadState('networkidle');
   return page;
 }
@@ -52,7 +52,7 @@ async function timePlanTab(page: Page): Promise<number> {
     };
     requestAnimationFrame(poll);
   });
-  await page.getByRole('tablist').getByRole('tab', { name: 'الخطة' }).tap();
+  await tab(page, 'الخطة').tap();
   const handle = await page.waitForFunction(() => {
     const { tapAt, shownAt } = (window as unknown as BenchWindow).__bench;
     return tapAt !== undefined && shownAt !== undefined ? shownAt - tapAt : undefined;

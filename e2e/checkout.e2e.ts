@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions, showTab } from './harness.ts';
+import { expectAccessible, journeySetup, type JourneyServer, type PhoneOptions, showTab, tab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 // The file places more orders with the demo customer than a shop lets stay open at once.
@@ -72,7 +72,7 @@ async function fillDemoCart(server: JourneyServer): Promise<void> {
 
 async function signInAsDemo(page: Page, t: Texts): Promise<void> {
   await signIn(page, demoAccount(journey.server), { language: t === english ? 'en' : 'ar' });
-  await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
+  await tab(page, t.homeTab).waitFor();
 }
 
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
@@ -121,7 +121,7 @@ describe('checkout and orders', () => {
     await visibleButton(page, t.back).click();
     // Under the cart was the shell, with the home tab.
     await page.getByRole('heading', { name: t.myOrders }).waitFor({ state: 'detached' });
-    await expect(page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).isVisible()).resolves.toBe(true);
+    await expect(tab(page, t.homeTab).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('heading', { name: t.cart }).count()).resolves.toBe(0);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, patientJourneySetup, recordNotifications, shownNotifications, showTab } from './harness.ts';
+import { phone, patientJourneySetup, recordNotifications, shownNotifications, showTab, tab } from './harness.ts';
 import { demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 dose is due, the 14:00 and 20:00 ones are still to come.
@@ -70,7 +70,7 @@ describe('changes to a dose', () => {
     await showTab(page, 'Account');
     await page.getByRole('button', { name: 'Unlink the plan' }).filter({ visible: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Unlink the plan' }).click();
-    await page.getByRole('tab', { name: 'Plan' }).waitFor({ state: 'detached' });
+    await tab(page, 'Plan').waitFor({ state: 'detached' });
     expect(await ringingUntil(page, endOfDay)).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, type PhoneOptions, showTab } from './harness.ts';
+import { expectAccessible, journeySetup, type PhoneOptions, showTab, tab } from './harness.ts';
 import { api, demoAccount, demoToken, signIn } from './api.ts';
 
 const journey = journeySetup();
@@ -66,7 +66,7 @@ async function clearDemo(token: string): Promise<void> {
 
 async function signInAsDemo(page: Page, t: Texts): Promise<void> {
   await signIn(page, demoAccount(journey.server), { language: t === english ? 'en' : 'ar' });
-  await page.getByRole('tablist').getByRole('tab', { name: t.homeTab }).waitFor();
+  await tab(page, t.homeTab).waitFor();
 }
 
 const productCards = (page: Page) => page.getByRole('article').filter({ visible: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phone, screenshot, patientJourneySetup } from './harness.ts';
+import { phone, screenshot, patientJourneySetup, tab } from './harness.ts';
 import { appToken, demoAccount, signIn } from './api.ts';
 
 // 08:30 in Baghdad: the 07:30 dose is due, the rest of the day is still to come.
@@ -14,7 +14,7 @@ describe('a start without a connection', () => {
     await page.clock.install({ time: instant });
     await page.goto(journey.server.url);
     await signIn(page, demoAccount(journey.server), { language: 'en' });
-    const planTab = page.getByRole('tablist').getByRole('tab', { name: 'Plan' });
+    const planTab = tab(page, 'Plan');
     await planTab.click();
     const next = page.getByRole('region', { name: 'Next dose' });
     await next.getByText('07:30').waitFor();

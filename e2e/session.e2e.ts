@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeySetup, showTab } from './harness.ts';
+import { expectAccessible, journeySetup, showTab, tab } from './harness.ts';
 
 const journey = journeySetup();
 const openApp = journey.openApp.bind(journey);
@@ -78,11 +78,11 @@ describe('first start and guest browsing', () => {
     expect(await tabs.allInnerTexts()).toEqual(['الرئيسية', 'المنتجات', 'اسأل كوينا', 'حسابي']);
     for (const label of ['المنتجات', 'اسأل كوينا', 'حسابي', 'الرئيسية']) {
       await showTab(page, label);
-      await expect(page.getByRole('tablist').getByRole('tab', { name: label }).getAttribute('aria-selected')).resolves.toBe('true');
+      await expect(tab(page, label).getAttribute('aria-selected')).resolves.toBe('true');
     }
     // Home sits at the right in Arabic.
     const [home, account] = await Promise.all(
-      ['الرئيسية', 'حسابي'].map((label) => page.getByRole('tablist').getByRole('tab', { name: label }).boundingBox()),
+      ['الرئيسية', 'حسابي'].map((label) => tab(page, label).boundingBox()),
     );
     expect(home!.x).toBeGreaterThan(account!.x);
     await page.context().close();
@@ -154,7 +154,7 @@ describe('accounts', () => {
     await boxes.first().click();
     await page.keyboard.type(mail!.code!);
     // The fourth digit confirms by itself and the shell shows underneath.
-    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+    await tab(page, 'الرئيسية').waitFor();
     const row = await journey.server.server.ctx.db.selectFrom('customers').select('email_verified').where('email_key', '=', 'sara@example.com').executeTakeFirstOrThrow();
     expect(row.email_verified).toBe(1);
     await page.context().close();
@@ -173,9 +173,9 @@ describe('accounts', () => {
   it('keeps the session across a restart, and a 401 returns to the welcome screen', async () => {
     const page = await openApp();
     await signIn(page, 'demo@halvora.test', 'halvora-demo-2026');
-    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+    await tab(page, 'الرئيسية').waitFor();
     await page.reload();
-    await page.getByRole('tablist').getByRole('tab', { name: 'الرئيسية' }).waitFor();
+    await tab(page, 'الرئيسية').waitFor();
 
     // The server revokes every session: the next request answers 401.
     await journey.server.server.ctx.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).execute();
